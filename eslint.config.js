@@ -1,0 +1,71 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const capacitorOnlyInAdapters = {
+  group: ['@capacitor/*'],
+  message: 'Platform plugins are reached only through src/repositories and src/platform.',
+};
+
+export default tseslint.config(
+  {
+    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'data/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      'import-x/no-cycle': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/model', from: ['./src/repositories', './src/bloc', './src/common'] },
+            { target: './src/repositories', from: ['./src/bloc', './src/common'] },
+            { target: './src/bloc', from: ['./src/common'] },
+            { target: './src/common/widget', from: ['./src/bloc', './src/repositories'] },
+            { target: './src', from: ['./server', './e2e'] },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'HTTP goes through ApiBaseHelper only.' },
+      ],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInAdapters] }],
+    },
+  },
+  {
+    files: ['src/repositories/**/*.ts', 'src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/repositories/api_base_helper.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{ts,js}',
+      'bench/**/*.ts',
+      '*.config.{ts,js}',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+);

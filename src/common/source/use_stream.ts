@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+
+/**
+ * The latest item of `stream`, or undefined before its first item. The subscription is kept
+ * while the same observable object is passed and replaced when another one is: pass a memoised
+ * observable, not a fresh pipe per render.
+ */
+export function useStream<T>(stream: Observable<T> | null | undefined): T | undefined {
+  const [latest, setLatest] = useState<{ source: Observable<T>; value: T } | null>(null);
+
+  useEffect(() => {
+    if (!stream) return undefined;
+    const subscription = stream.subscribe({
+      next: (value) => setLatest({ source: stream, value }),
+      // Errors end an RxJS stream; our streams carry failures as values instead.
+      error: (error: unknown) => console.error('Stream failed', error),
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+
+  return latest !== null && latest.source === stream ? latest.value : undefined;
+}

@@ -1,0 +1,65 @@
+// The app's settings, fixed at build time from VITE_ variables and checked once, at start.
+// A missing or malformed setting stops the start with a message naming every fault.
+import { z } from 'zod';
+
+const schema = z.object({
+  VITE_API_BASE_URL: z
+    .union([z.literal(''), z.url({ protocol: /^https?$/ })])
+    .default('')
+    .transform((url) => url.replace(/\/+$/, '')),
+  VITE_API_USERNAME: z
+    .string()
+    .regex(/^\d{4}$/, 'four decimal digits')
+    .default('2580'),
+  VITE_API_PASSWORD: z
+    .string()
+    .regex(/^[a-z]{9}$/, 'nine lower-case letters')
+    .default('mawardemo'),
+  VITE_QUESTION_STORE: z.enum(['embedded', 'firestore']).default('embedded'),
+  VITE_BOARD_BASE_URL: z
+    .union([z.literal(''), z.url({ protocol: /^https?$/ })])
+    .default('')
+    .transform((url) => url.replace(/\/+$/, '')),
+  VITE_FIREBASE_CONFIG: z.string().optional(),
+});
+
+export interface Settings {
+  /** Scheme, host and port of the clinic server; empty means the page's own origin. */
+  readonly apiBaseUrl: string;
+  readonly apiUsername: string;
+  readonly apiPassword: string;
+  readonly questionStore: 'embedded' | 'firestore';
+  readonly boardBaseUrl: string;
+  readonly firebaseConfig: string | undefined;
+}
+
+export class SettingsError extends Error {}
+
+/** Validates raw variables; empty texts count as unset. */
+export function parseSettings(raw: Record<string, unknown>): Settings {
+  const cleaned = Object.fromEntries(
+    Object.entries(raw).filter(([key, value]) => key.startsWith('VITE_') && value !== ''),
+  );
+  const result = schema.safeParse(cleaned);
+  if (!result.success) {
+    const faults = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new SettingsError(`Invalid app settings:\n${faults.join('\n')}`);
+  }
+  const s = result.data;
+  return {
+    apiBaseUrl: s.VITE_API_BASE_URL,
+    apiUsername: s.VITE_API_USERNAME,
+    apiPassword: s.VITE_API_PASSWORD,
+    questionStore: s.VITE_QUESTION_STORE,
+    boardBaseUrl: s.VITE_BOARD_BASE_URL,
+    firebaseConfig: s.VITE_FIREBASE_CONFIG,
+  };
+}
+
+let current: Settings | null = null;
+
+/** The settings of this build, validated on first use (main calls this before anything). */
+export function settings(): Settings {
+  current ??= parseSettings(import.meta.env as Record<string, unknown>);
+  return current;
+}
