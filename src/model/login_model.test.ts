@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { DecodeException } from './decode';
+import { LoginModel, loginModelToJson, responseLoginModelFromJson } from './login_model';
+
+const record = {
+  ID: 'a1b2',
+  NAMA: 'Ani',
+  TEMPAT_LAHIR: 'Bogor',
+  TANGGAL_LAHIR: '1990-08-17',
+  AGAMA: '1',
+  NAMA_AGAMA: 'Islam',
+  JK: 'P',
+  ALAMAT: 'Jl. Mawar 1',
+  TELEPON: '0812',
+  EMAIL: 'ani@mail.id',
+  USERS: { any: 'thing' },
+  LEVEL: '3',
+  LEVEL_AKSES: 'Pasien',
+  NM_RUANGAN_AKSES: null,
+  STATUS: '1',
+  RUANGAN_AKSES: null,
+  POS_ANTRIAN: 'A',
+  NM_POS: 'Pos A',
+};
+
+const reply = (changes: Record<string, unknown> = {}, data: Record<string, unknown> = {}) => ({
+  success: true,
+  data: { ...record, ...data },
+  total: 1,
+  message: 'Login berhasil',
+  ...changes,
+});
+
+describe('LoginModel', () => {
+  it('encodes the two texts as typed, email first', () => {
+    expect(loginModelToJson(new LoginModel(' a@b.c', 'p "1"'))).toBe(
+      '{"email":" a@b.c","password":"p \\"1\\""}',
+    );
+  });
+});
+
+describe('responseLoginModelFromJson', () => {
+  it('keeps the four members of the record', () => {
+    const model = responseLoginModelFromJson(reply());
+    expect(model.success).toBe(true);
+    expect(model.message).toBe('Login berhasil');
+    expect(model.data).toEqual({ id: 'a1b2', nama: 'Ani', levelAkses: 'Pasien', posAntrian: 'A' });
+  });
+
+  it.each<[string, unknown]>([
+    ['"data" equal to "" reads as no record', reply({ data: '' })],
+    ['success absent', reply({ success: undefined })],
+    ['message null', reply({ message: null })],
+    ['a missing text member reads as null', reply({}, { POS_ANTRIAN: undefined, NAMA: null })],
+    ['USERS of any type', reply({}, { USERS: [1, 'x', null] })],
+    ['USERS missing', reply({}, { USERS: undefined })],
+    ['a date-time with zone', reply({}, { TANGGAL_LAHIR: '1990-08-17T10:20:30.5+07:00' })],
+    ['a date-time with a space', reply({}, { TANGGAL_LAHIR: '1990-08-17 00:00:00' })],
+    ['29 February of a leap year', reply({}, { TANGGAL_LAHIR: '2000-02-29' })],
+    ['keys not read are ignored', reply({ extra: 1 }, { EXTRA: 2 })],
+  ])('decodes: %s', (_case, value) => {
+    expect(() => responseLoginModelFromJson(value)).not.toThrow();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['reply not an object', 'ok', null],
+    ['reply an array', [reply()], null],
+    ['reply null', null, null],
+    ['success a text', reply({ success: 'true' }), 'success'],
+    ['message a number', reply({ message: 1 }), 'message'],
+    ['data null', reply({ data: null }), 'data'],
+    ['data missing', reply({ data: undefined }), 'data'],
+    ['data a number', reply({ data: 0 }), 'data'],
+    ['data an array', reply({ data: [] }), 'data'],
+    ['ID a number', reply({}, { ID: 7 }), 'data.ID'],
+    ['TANGGAL_LAHIR null', reply({}, { TANGGAL_LAHIR: null }), 'data.TANGGAL_LAHIR'],
+    ['TANGGAL_LAHIR missing', reply({}, { TANGGAL_LAHIR: undefined }), 'data.TANGGAL_LAHIR'],
+    ['TANGGAL_LAHIR a number', reply({}, { TANGGAL_LAHIR: 19900817 }), 'data.TANGGAL_LAHIR'],
+    [
+      'TANGGAL_LAHIR day-month-year',
+      reply({}, { TANGGAL_LAHIR: '17-08-1990' }),
+      'data.TANGGAL_LAHIR',
+    ],
+    ['TANGGAL_LAHIR no such day', reply({}, { TANGGAL_LAHIR: '1990-02-29' }), 'data.TANGGAL_LAHIR'],
+    ['TANGGAL_LAHIR empty', reply({}, { TANGGAL_LAHIR: '' }), 'data.TANGGAL_LAHIR'],
+    ['a dropped member of the wrong type', reply({}, { NM_POS: 3 }), 'data.NM_POS'],
+    ['a dropped boolean member', reply({}, { STATUS: true }), 'data.STATUS'],
+  ])('fails: %s', (_case, value, member) => {
+    expect(() => responseLoginModelFromJson(value)).toThrow(DecodeException);
+    // The text names the member at fault (the whole reply when it is not an object).
+    if (member) expect(() => responseLoginModelFromJson(value)).toThrow(`"${member}"`);
+  });
+});

@@ -1,0 +1,71 @@
+// The registration resource: the request body of "/daftarAkun" and its reply.
+import { z } from 'zod';
+import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+
+export interface RegisterFields {
+  nama: string;
+  tempatlahir: string;
+  tanggallahir: string;
+  agama: string;
+  jk: string;
+  alamat: string;
+  telepon: string;
+  email: string;
+  password1: string;
+  password2: string;
+}
+
+export class RegisterModel {
+  constructor(
+    readonly nama: string,
+    readonly tempatLahir: string,
+    readonly tanggalLahir: string,
+    readonly agama: string,
+    readonly jk: string,
+    readonly alamat: string,
+    readonly telepon: string,
+    readonly email: string,
+    readonly password1: string,
+    readonly password2: string,
+  ) {}
+
+  /** The ten members in the order the server reads them. */
+  toJson(): RegisterFields {
+    return {
+      nama: this.nama,
+      tempatlahir: this.tempatLahir,
+      tanggallahir: this.tanggalLahir,
+      agama: this.agama,
+      jk: this.jk,
+      alamat: this.alamat,
+      telepon: this.telepon,
+      email: this.email,
+      password1: this.password1,
+      password2: this.password2,
+    };
+  }
+}
+
+export function registerModelToJson(model: RegisterModel): string {
+  return JSON.stringify(model.toJson());
+}
+
+export class ResponseRegisterModel {
+  constructor(
+    readonly success: boolean | null,
+    readonly message: string | null,
+  ) {}
+
+  static fromJson(value: unknown): ResponseRegisterModel {
+    return decode(responseSchema, value);
+  }
+}
+
+// "total" is type-tested and dropped.
+const responseSchema = z
+  .object({ success: optionalBoolean, total: optionalInteger, message: optionalText })
+  .transform((raw) => new ResponseRegisterModel(raw.success, raw.message));
+
+export function responseRegisterModelFromJson(value: unknown): ResponseRegisterModel {
+  return ResponseRegisterModel.fromJson(value);
+}
