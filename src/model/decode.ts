@@ -14,52 +14,56 @@ export class DecodeException extends Error {
   }
 }
 
-function jsonTypeOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'tidak ada';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'object') return 'objek';
-  if (typeof value === 'string') return 'teks';
-  if (typeof value === 'number') return 'angka';
-  if (typeof value === 'boolean') return 'boolean';
-  return typeof value;
-}
-
-function valueAt(root: unknown, path: readonly PropertyKey[]): unknown {
-  let value = root;
-  for (const key of path) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<PropertyKey, unknown>)[key];
-  }
-  return value;
-}
-
-function pathText(path: readonly PropertyKey[]): string {
-  if (path.length === 0) return 'balasan';
-  return path
-    .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
-    .join('');
-}
-
 /**
  * Decodes a reply body with its schema, or throws a DecodeException naming the member, what
  * was expected and what came, e.g.
- * `Balasan server tidak valid: "data.TANGGAL_LAHIR" harus teks, diterima null`.
+ * `Balasan server tidak valid: "data.TANGGAL_LAHIR" harus teks, tetapi berisi null`.
  */
 export function decode<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   if (!issue) throw new DecodeException('Balasan server tidak valid');
-  const got = jsonTypeOf(valueAt(value, issue.path));
-  const expected =
-    issue.code === 'invalid_type' ? `harus ${expectedText(issue.expected)}` : issue.message;
+  const member = issue.path.length === 0 ? '' : `"${pathText(issue.path)}" `;
+  const came = valueAt(value, issue.path);
+  const what = came.found ? `tetapi berisi ${describe(came.value)}` : 'tetapi tidak ada';
   throw new DecodeException(
-    `Balasan server tidak valid: "${pathText(issue.path)}" ${expected}, diterima ${got}`,
+    `Balasan server tidak valid: ${member}${expectationText(issue)}, ${what}`,
   );
 }
 
-function expectedText(expected: string): string {
+// What the schema wanted, in words. Texts given by a schema (refine, custom) are its own.
+function expectationText(issue: z.core.$ZodIssue): string {
+  switch (issue.code) {
+    case 'invalid_type':
+      return `harus ${typeName(issue.expected)}`;
+    case 'invalid_value':
+      return `harus salah satu dari ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'too_small':
+      return issue.origin === 'string'
+        ? `harus sedikitnya ${String(issue.minimum)} karakter`
+        : issue.origin === 'array'
+          ? `harus berisi sedikitnya ${String(issue.minimum)} butir`
+          : `harus sedikitnya ${String(issue.minimum)}`;
+    case 'too_big':
+      if (issue.origin === 'int') return 'harus bilangan bulat';
+      return issue.origin === 'string'
+        ? `harus paling banyak ${String(issue.maximum)} karakter`
+        : issue.origin === 'array'
+          ? `harus berisi paling banyak ${String(issue.maximum)} butir`
+          : `harus paling banyak ${String(issue.maximum)}`;
+    case 'invalid_format':
+      return `harus berformat ${issue.format}`;
+    case 'invalid_union':
+      return 'tidak sesuai dengan bentuk yang diharapkan';
+    case 'unrecognized_keys':
+      return `berisi anggota tak dikenal ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
+    default:
+      return issue.message;
+  }
+}
+
+function typeName(expected: string): string {
   switch (expected) {
     case 'string':
       return 'teks';
@@ -73,25 +77,69 @@ function expectedText(expected: string): string {
     case 'record':
       return 'objek';
     case 'array':
+    case 'tuple':
       return 'array';
+    case 'null':
+      return 'null';
     default:
       return expected;
   }
 }
 
-// Building blocks shared by the reply schemas.
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'string':
+      return `teks ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+    case 'number':
+      return `angka ${String(value)}`;
+    case 'boolean':
+      return `boolean ${String(value)}`;
+    case 'object':
+      return 'objek';
+    default:
+      return typeof value;
+  }
+}
+
+function valueAt(
+  root: unknown,
+  path: readonly PropertyKey[],
+): { found: true; value: unknown } | { found: false } {
+  let value = root;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key)) {
+      return { found: false };
+    }
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value === undefined ? { found: false } : { found: true, value };
+}
+
+function pathText(path: readonly PropertyKey[]): string {
+  return path
+    .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
+    .join('');
+}
+
+// Building blocks shared by the reply schemas. Each accepts its type, null, or a missing
+// member, reads the last two as null, and names all three when something else came.
+function nullish<T>(accepts: (value: unknown) => value is T, name: string) {
+  return z
+    .custom<T | null>((value) => value === null || accepts(value), {
+      error: `harus ${name} atau null`,
+    })
+    .optional()
+    .transform((value): T | null => value ?? null);
+}
+
 /** A JSON string, null, or absent; read as text or null. */
-export const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+export const optionalText = nullish((v): v is string => typeof v === 'string', 'teks');
 /** A JSON boolean, null, or absent. */
-export const optionalBoolean = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? null);
-/** A JSON integer, null, or absent. */
-export const optionalInteger = z
-  .int()
-  .nullish()
-  .transform((v) => v ?? null);
+export const optionalBoolean = nullish((v): v is boolean => typeof v === 'boolean', 'boolean');
+/** A JSON integer (in the range a number holds exactly), null, or absent. */
+export const optionalInteger = nullish(
+  (v): v is number => Number.isSafeInteger(v),
+  'bilangan bulat',
+);
