@@ -44,7 +44,12 @@ export function textOf(value: unknown): string {
   if (typeof value === 'object') {
     const own = (value as { toString?: unknown }).toString;
     if (typeof own === 'function' && own !== Object.prototype.toString) return String(value);
-    return JSON.stringify(value);
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // Cyclic or holding a bigint: this text is for diagnostics only.
+      return Object.prototype.toString.call(value);
+    }
   }
   return String(value);
 }
