@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import fc from 'fast-check';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // A scriptable HTTP server on 127.0.0.1 for tests of the gateway and the repositories: it
 // records every request and answers with the test's handler, which may also stall or fail.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
