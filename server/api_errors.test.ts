@@ -1,0 +1,248 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './app';
+import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
+import { errorReply } from './test_support/reply_shapes';
+
+let t: TestApp;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestApp({ env: { TOKEN_TTL_S: '60' } });
+  token = await fetchToken(t.app);
+});
+
+afterAll(() => t.close());
+
+function forge(valid: string): string {
+  const cut = valid.lastIndexOf('.');
+  const signature = valid.slice(cut + 1);
+  const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+  return valid.slice(0, cut + 1) + flipped;
+}
+
+function withLongerExpiry(valid: string): string {
+  const [v, expiry, nonce, signature] = valid.split('.');
+  return [v, (parseInt(expiry ?? '0', 36) + 3600).toString(36), nonce, signature].join('.');
+}
+
+interface BadRequest {
+  readonly name: string;
+  readonly send: () => Promise<{ status: number; body: Record<string, unknown> }>;
+  readonly status: number;
+  readonly message: string | RegExp;
+}
+
+const inject = (options: InjectOptions) =>
+  t.app.inject(options).then((r) => ({ status: r.statusCode, body: r.json() }));
+
+const table: BadRequest[] = [
+  {
+    name: 'no token',
+    send: () => api.get(t.app, '/getRuangan'),
+    status: 401,
+    message: 'Missing or invalid token',
+  },
+  {
+    name: 'the text null as token (what the client sends before its first token)',
+    send: () => api.get(t.app, '/getRuangan', 'null'),
+    status: 401,
+    message: 'Missing or invalid token',
+  },
+  {
+    name: 'forged signature',
+    send: () => api.get(t.app, '/getRuangan', forge(token)),
+    status: 401,
+    message: 'Missing or invalid token',
+  },
+  {
+    name: 'expiry moved forward without re-signing',
+    send: () => api.get(t.app, '/getRuangan', withLongerExpiry(token)),
+    status: 401,
+    message: 'Missing or invalid token',
+  },
+  {
+    name: 'wrong API password',
+    send: () => api.post(t.app, '/getToken', { username: '2580', password: 'mawardemx' }),
+    status: 401,
+    message: 'Invalid API credentials',
+  },
+  {
+    name: 'malformed JSON',
+    send: () => api.post(t.app, '/auth', '{"email": "a@b.c", ', token),
+    status: 400,
+    message: 'Malformed JSON body',
+  },
+  {
+    name: 'empty body with a JSON content type',
+    send: () =>
+      inject({
+        method: 'POST',
+        url: '/api/auth',
+        headers: { 'x-token': token, 'content-type': 'application/json' },
+      }),
+    status: 400,
+    message: 'Empty body; a JSON object is required',
+  },
+  {
+    name: 'prototype poisoning',
+    send: () => api.post(t.app, '/auth', '{"__proto__": {"admin": true}}', token),
+    status: 400,
+    message: 'Malformed JSON body',
+  },
+  {
+    name: 'a text/plain body',
+    send: () =>
+      api.post(t.app, '/auth', '{"email":"a","password":"b"}', token, {
+        'content-type': 'text/plain',
+      }),
+    status: 400,
+    message: 'Body must be JSON (Content-Type: application/json)',
+  },
+  {
+    name: 'a number where a text belongs',
+    send: () => api.post(t.app, '/auth', { email: 12, password: 'x' }, token),
+    status: 400,
+    message: 'Invalid request: body/email must be string',
+  },
+  {
+    name: 'null where a text belongs',
+    send: () => api.post(t.app, '/setBukaLoket', { POS: null, LOKET: '1' }, token),
+    status: 400,
+    message: 'Invalid request: body/POS must be string',
+  },
+  {
+    name: 'a missing member',
+    send: () =>
+      api.post(
+        t.app,
+        '/createAntrian',
+        { pasien: 'x', tanggal: '2026-03-02', ruangan: '1' },
+        token,
+      ),
+    status: 400,
+    message: "Invalid request: body must have required property 'carabayar'",
+  },
+  {
+    name: 'an array instead of an object',
+    send: () => api.post(t.app, '/getStatusLoket', [], token),
+    status: 400,
+    message: 'Invalid request: body must be object',
+  },
+  {
+    name: 'an oversized body',
+    send: () => api.post(t.app, '/auth', { email: 'a@b.c', password: 'x'.repeat(5000) }, token),
+    status: 400,
+    message: 'Body larger than 4096 bytes',
+  },
+  {
+    name: 'an unknown API route',
+    send: () => api.get(t.app, '/getSemuaPasien', token),
+    status: 404,
+    message: 'Not found',
+  },
+  {
+    name: 'an unknown route outside the API, without a built client',
+    send: () => inject({ method: 'GET', url: '/antrian', headers: { accept: 'text/html' } }),
+    status: 404,
+    message: 'Not found',
+  },
+];
+
+describe('bad requests', () => {
+  it.each(table)('$name gives $status', async ({ send, status, message }) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    const body = errorReply.parse(reply.body);
+    expect(body.success).toBe(false);
+    expect(body.message).toMatch(message);
+  });
+
+  it('the token check comes before the body is read', async () => {
+    const reply = await api.post(t.app, '/auth', '{not json', undefined);
+    expect(reply.status).toBe(401);
+  });
+
+  it('an expired token gives 408, a fresh one works again', async () => {
+    const old = await fetchToken(t.app);
+    t.clock.advance(61);
+    const expired = await api.get(t.app, '/getRuangan', old);
+    expect(expired.status).toBe(408);
+    expect(errorReply.parse(expired.body).message).toBe('Token expired');
+    const fresh = await api.get(t.app, '/getRuangan', await fetchToken(t.app));
+    expect(fresh.status).toBe(200);
+  });
+});
+
+describe('unknown ids in bodies are refused with success false', () => {
+  const refusals: Array<[string, string, () => Record<string, string>, string]> = [
+    [
+      'createAntrian, unknown patient',
+      '/createAntrian',
+      () => ({ pasien: 'tebakan', tanggal: '2026-03-02', ruangan: '1', carabayar: '1' }),
+      'Pasien tidak dikenal. Silakan login kembali.',
+    ],
+    [
+      'getStatusLoket, unknown post',
+      '/getStatusLoket',
+      () => ({ POS: '9', LOKET: '1' }),
+      'Pos antrian tidak dikenal',
+    ],
+    [
+      'setBukaLoket, unknown counter',
+      '/setBukaLoket',
+      () => ({ POS: '1', LOKET: '99' }),
+      'Loket tidak dikenal',
+    ],
+    [
+      'setBukaLoket, a counter of another post',
+      '/setBukaLoket',
+      () => ({ POS: '1', LOKET: '3' }),
+      'Loket 3 tidak melayani Pos Lantai 1',
+    ],
+    [
+      'setTutupLoket, the post the client sends for a staff member without one',
+      '/setTutupLoket',
+      () => ({ POS: 'null', LOKET: '1' }),
+      'Pos antrian tidak dikenal',
+    ],
+    [
+      'getAntrianPetugas, unknown post',
+      '/getAntrianPetugas',
+      () => ({ pos: 'Z' }),
+      'Pos antrian tidak dikenal',
+    ],
+    [
+      'setPanggilAntrian, unknown counter',
+      '/setPanggilAntrian',
+      () => ({ NOMOR: 'U-001', POS: '1', LOKET: '0' }),
+      'Loket tidak dikenal',
+    ],
+  ];
+
+  it.each(refusals)('%s', async (_name, path, body, message) => {
+    const reply = await api.post(t.app, path, body(), await fetchToken(t.app));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: false, message });
+    expect(Number.isInteger(reply.body.total)).toBe(true);
+  });
+});
+
+describe('a handler fault', () => {
+  it('gives 500 with a message that reveals nothing', async () => {
+    // Break the schema under the running app through a second connection to its file.
+    const other = new Database(join(t.dataDir, DATABASE_FILE));
+    other.exec('DROP TABLE panggilan');
+    other.close();
+    const reply = await api.get(t.app, '/getAntrianBerjalan', await fetchToken(t.app));
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({
+      success: false,
+      data: '',
+      total: 0,
+      message: 'Internal server error',
+    });
+  });
+});

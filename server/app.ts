@@ -1,0 +1,192 @@
+// The clinic server as one Fastify app: the API under /api, the built client at /. Tests build it
+// in-process; main.ts only listens.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { AkunRepo } from './db/repositories/akun_repo';
+import { AntrianRepo } from './db/repositories/antrian_repo';
+import { KlinikRepo } from './db/repositories/klinik_repo';
+import { akunRoutes } from './routes/akun';
+import { antrianRoutes } from './routes/antrian';
+import { failure } from './routes/envelope';
+import { klinikRoutes } from './routes/klinik';
+import { tokenRoutes } from './routes/token';
+import { seedIfEmpty } from './seed/demo_clinic';
+import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
+import { WindowCounter } from './security/rate_limit';
+import { loadOrCreateSecret } from './security/secret';
+import { TokenSigner } from './security/token';
+import type { ServerSettings } from './settings';
+import { hasClient, registerClient, sendAppShell, wantsAppShell } from './static_client';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without an API token. */
+    public?: boolean;
+  }
+}
+
+export const DATABASE_FILE = 'klinik.sqlite';
+
+/** Request bodies are a handful of short texts; anything larger is refused. */
+export const BODY_LIMIT = 4096;
+
+export interface AppOptions {
+  readonly settings: ServerSettings;
+  /** Defaults to the system clock; tests move time with their own. */
+  readonly clock?: Clock;
+  /** Defaults to OWASP strength; tests may lower the cost to keep hashing fast. */
+  readonly passwordParams?: PasswordParams;
+  /** Defaults to a logger at the settings' level, writing to stderr. */
+  readonly logger?: boolean;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const hasher = new PasswordHasher(options.passwordParams ?? OWASP_PARAMS);
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  try {
+    migrate(db);
+    await seedIfEmpty(db, { settings, hasher, now: clock() });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const secret = settings.tokenSecret
+    ? Buffer.from(settings.tokenSecret, 'utf8')
+    : loadOrCreateSecret(settings.dataDir);
+  const lockoutMs = settings.loginLockoutS * 1000;
+  const ctx: AppContext = {
+    settings,
+    clock,
+    akun: new AkunRepo(db),
+    klinik: new KlinikRepo(db),
+    antrian: new AntrianRepo(db),
+    hasher,
+    signer: new TokenSigner(secret, settings.tokenTtlS, clock),
+    loginFailuresByAccount: new WindowCounter(settings.loginMaxFailures, lockoutMs, clock),
+    loginFailuresByAddress: new WindowCounter(
+      settings.loginMaxFailuresPerAddress,
+      lockoutMs,
+      clock,
+    ),
+    registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
+  };
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel, stream: process.stderr },
+    // Requests are not logged: their bodies carry passwords, their headers tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: true,
+    ajv: {
+      // A number where a text belongs is a fault of the sender, never converted.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
+        connectSrc: ["'self'", ...settings.corsOrigins, ...settings.cspConnectSrc],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.code(400).send(failure(`Invalid request: ${error.message}`));
+    }
+    if (status >= 500) {
+      request.log.error({ err: error, url: request.url }, 'request failed');
+      return reply.code(500).send(failure('Internal server error'));
+    }
+    return reply
+      .code(400 <= status && status < 500 ? clientStatus(status) : 400)
+      .send(failure(clientErrorText(error)));
+  });
+
+  // Set before the static files are registered, so their misses reach it too.
+  const serveClient = hasClient(settings.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (serveClient && wantsAppShell(request)) return sendAppShell(reply);
+    return reply.code(404).send(failure('Not found'));
+  });
+  if (serveClient) await registerClient(app, settings.staticDir);
+
+  await app.register(
+    async (api) => {
+      // Only JSON bodies: a text/plain POST is refused rather than parsed as a text.
+      api.removeContentTypeParser('text/plain');
+      if (settings.corsOrigins.length > 0) {
+        await api.register(cors, {
+          origin: [...settings.corsOrigins],
+          methods: ['GET', 'POST'],
+          allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
+          maxAge: 600,
+        });
+      }
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
+        const header = request.headers['x-token'];
+        const check = ctx.signer.check(typeof header === 'string' ? header : undefined);
+        if (check === 'expired') return reply.code(408).send(failure('Token expired'));
+        if (check === 'invalid') return reply.code(401).send(failure('Missing or invalid token'));
+      });
+      tokenRoutes(api, ctx);
+      akunRoutes(api, ctx);
+      klinikRoutes(api, ctx);
+      antrianRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}
+
+// Request faults the client should fix all map to 400, whose meaning the client knows; only
+// the auth statuses keep their own.
+function clientStatus(status: number): number {
+  return status === 401 || status === 403 || status === 404 || status === 408 ? status : 400;
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Malformed JSON body';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Empty body; a JSON object is required';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Body larger than ${BODY_LIMIT} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Body must be JSON (Content-Type: application/json)';
+    default:
+      return 'Bad request';
+  }
+}

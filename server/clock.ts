@@ -1,0 +1,62 @@
+// Calendar dates in the clinic's time zone. "Today" for a queue is the clinic's day, never the
+// machine's: a server in UTC would otherwise start Jakarta's day at seven in the morning.
+
+/** Milliseconds since the epoch; injectable so tests can move time. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+function partsIn(timeZone: string, ms: number): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(ms)) parts[part.type] = part.value;
+  return parts;
+}
+
+/** "yyyy-MM-dd" of the instant in the zone. */
+export function dateIn(timeZone: string, ms: number): string {
+  const p = partsIn(timeZone, ms);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of the instant in the zone. */
+export function dateTimeIn(timeZone: string, ms: number): string {
+  const p = partsIn(timeZone, ms);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+/** True for a real calendar date written "yyyy-MM-dd". */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** The calendar date `days` after a "yyyy-MM-dd" date. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}

@@ -1,0 +1,32 @@
+import { dateIn, dateTimeIn, type Clock } from './clock';
+import type { AkunRepo } from './db/repositories/akun_repo';
+import type { AntrianRepo } from './db/repositories/antrian_repo';
+import type { KlinikRepo } from './db/repositories/klinik_repo';
+import type { PasswordHasher } from './security/password';
+import type { WindowCounter } from './security/rate_limit';
+import type { TokenSigner } from './security/token';
+import type { ServerSettings } from './settings';
+
+/** What the routes share: settings, clock, repositories and the security parts. */
+export interface AppContext {
+  readonly settings: ServerSettings;
+  readonly clock: Clock;
+  readonly akun: AkunRepo;
+  readonly klinik: KlinikRepo;
+  readonly antrian: AntrianRepo;
+  readonly hasher: PasswordHasher;
+  readonly signer: TokenSigner;
+  readonly loginFailuresByAccount: WindowCounter;
+  readonly loginFailuresByAddress: WindowCounter;
+  readonly registrationsByAddress: WindowCounter;
+}
+
+/** The clinic's calendar day now, "yyyy-MM-dd". */
+export function today(ctx: AppContext): string {
+  return dateIn(ctx.settings.timeZone, ctx.clock());
+}
+
+/** The clinic's wall-clock time now, "yyyy-MM-dd HH:mm:ss". */
+export function now(ctx: AppContext): string {
+  return dateTimeIn(ctx.settings.timeZone, ctx.clock());
+}

@@ -1,0 +1,74 @@
+// Starts the clinic server: settings from the environment, database migrated and seeded, then
+// listening. Prints one line `Listening on http://host:port` (tests read it) and the demo
+// accounts. Any failure before listening exits with status 1.
+import { pathToFileURL } from 'node:url';
+import { buildApp } from './app';
+import {
+  DOCUMENTED_DEMO_PASSWORDS,
+  loadSettings,
+  SettingsError,
+  type ServerSettings,
+} from './settings';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function demoLine(role: string, account: { email: string; password: string }): string {
+  // Only the documented development passwords may be printed; a chosen one is a secret.
+  const password = DOCUMENTED_DEMO_PASSWORDS.has(account.password)
+    ? account.password
+    : '(password from settings)';
+  return `  ${role}: ${account.email} / ${password}`;
+}
+
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  let settings: ServerSettings;
+  try {
+    settings = loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  let app;
+  try {
+    app = await buildApp({ settings });
+  } catch (error) {
+    console.error(`Could not prepare the database: ${(error as Error).message}`);
+    process.exit(1);
+  }
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    console.error(
+      `Could not listen on ${settings.host}:${settings.port}: ${(error as Error).message}`,
+    );
+    await app.close();
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Listening on http://${urlHost(settings.host)}:${port}`);
+  console.log('Demo accounts:');
+  console.log(demoLine('patient', settings.demoPatient));
+  console.log(demoLine('staff', settings.demoStaff));
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main();
+}

@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import { isCalendarDate } from '../clock';
+import { now, today, type AppContext } from '../context';
+import {
+  isUniqueViolation,
+  LEVEL_PASIEN,
+  normaliseEmail,
+  type Akun,
+} from '../db/repositories/akun_repo';
+import {
+  envelope,
+  envelopeSchema,
+  failure,
+  record,
+  recordOrNone,
+  replies,
+  text,
+  textBody,
+  textOrNull,
+} from './envelope';
+
+const NAMA_AGAMA: Readonly<Record<string, string>> = {
+  '1': 'Islam',
+  '2': 'Kristen',
+  '3': 'Hindu',
+  '4': 'Budha',
+};
+
+const USER_KEYS = [
+  'ID',
+  'NAMA',
+  'TEMPAT_LAHIR',
+  'TANGGAL_LAHIR',
+  'AGAMA',
+  'NAMA_AGAMA',
+  'JK',
+  'ALAMAT',
+  'TELEPON',
+  'EMAIL',
+  'USERS',
+  'LEVEL',
+  'LEVEL_AKSES',
+  'NM_RUANGAN_AKSES',
+  'STATUS',
+  'RUANGAN_AKSES',
+  'POS_ANTRIAN',
+  'NM_POS',
+] as const;
+
+const userRecordSchema = {
+  ...record(USER_KEYS),
+  properties: {
+    ...Object.fromEntries(USER_KEYS.map((key) => [key, textOrNull])),
+    TANGGAL_LAHIR: text,
+  },
+};
+
+function userRecord(akun: Akun): Record<(typeof USER_KEYS)[number], string | null> {
+  return {
+    ID: akun.id,
+    NAMA: akun.nama,
+    TEMPAT_LAHIR: akun.tempatLahir,
+    TANGGAL_LAHIR: akun.tanggalLahir,
+    AGAMA: akun.agama,
+    NAMA_AGAMA: NAMA_AGAMA[akun.agama] ?? null,
+    JK: akun.jk,
+    ALAMAT: akun.alamat,
+    TELEPON: akun.telepon,
+    EMAIL: akun.email,
+    USERS: akun.email,
+    LEVEL: akun.levelAkses,
+    LEVEL_AKSES: akun.levelAkses,
+    NM_RUANGAN_AKSES: null,
+    STATUS: 'Aktif',
+    RUANGAN_AKSES: null,
+    POS_ANTRIAN: akun.posAntrian,
+    NM_POS: akun.namaPos,
+  };
+}
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+const REGISTER_KEYS = [
+  'nama',
+  'tempatlahir',
+  'tanggallahir',
+  'agama',
+  'jk',
+  'alamat',
+  'telepon',
+  'email',
+  'password1',
+  'password2',
+] as const;
+
+type RegisterBody = Record<(typeof REGISTER_KEYS)[number], string>;
+
+const FIELD_NAMES: Readonly<Record<(typeof REGISTER_KEYS)[number], string>> = {
+  nama: 'Nama',
+  tempatlahir: 'Tempat lahir',
+  tanggallahir: 'Tanggal lahir',
+  agama: 'Agama',
+  jk: 'Jenis kelamin',
+  alamat: 'Alamat',
+  telepon: 'Nomor telepon',
+  email: 'Email',
+  password1: 'Password',
+  password2: 'Ulangi password',
+};
+
+const MAX_LENGTH: Partial<Record<(typeof REGISTER_KEYS)[number], number>> = {
+  nama: 100,
+  tempatlahir: 100,
+  alamat: 300,
+  email: 254,
+  password1: 128,
+};
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The first thing wrong with a registration, as the patient reads it; null when none. */
+export function registrationFault(body: RegisterBody, todayDate: string): string | null {
+  for (const key of REGISTER_KEYS) {
+    if (body[key].trim() === '') return `${FIELD_NAMES[key]} wajib diisi`;
+    const max = MAX_LENGTH[key];
+    if (max !== undefined && body[key].length > max) {
+      return `${FIELD_NAMES[key]} paling banyak ${max} karakter`;
+    }
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(body.email.trim())) return 'Format email tidak valid';
+  const lahir = body.tanggallahir;
+  if (!isCalendarDate(lahir) || lahir < '1900-01-01' || lahir > todayDate) {
+    return 'Tanggal lahir tidak valid';
+  }
+  if (!(body.agama in NAMA_AGAMA)) return 'Agama tidak valid';
+  if (body.jk !== 'L' && body.jk !== 'P') return 'Jenis kelamin tidak valid';
+  if (!/^\+?[0-9 ()-]{6,20}$/.test(body.telepon.trim())) return 'Nomor telepon tidak valid';
+  if (body.password1.length < MIN_PASSWORD_LENGTH) {
+    return `Password minimal ${MIN_PASSWORD_LENGTH} karakter`;
+  }
+  if (body.password1 !== body.password2) return 'Password tidak sama';
+  return null;
+}
+
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/auth',
+    {
+      schema: {
+        body: textBody(['email', 'password']),
+        response: replies(envelopeSchema(recordOrNone(userRecordSchema))),
+      },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const address = request.ip;
+      const wait = Math.max(
+        ctx.loginFailuresByAccount.blockedFor(email),
+        ctx.loginFailuresByAddress.blockedFor(address),
+      );
+      if (wait > 0) {
+        return failure(
+          `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes(wait)} menit.`,
+        );
+      }
+      // Counted before the check, so attempts sent in parallel cannot slip past the limit.
+      ctx.loginFailuresByAccount.count(email);
+      ctx.loginFailuresByAddress.count(address);
+      const akun = ctx.akun.findByEmail(email);
+      const ok = await ctx.hasher.verify(request.body.password, akun?.passwordHash ?? null);
+      if (!ok || !akun) return failure('Email atau password salah');
+      ctx.loginFailuresByAccount.reset(email);
+      return envelope(true, userRecord(akun), 1, 'Login berhasil');
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/daftarAkun',
+    {
+      schema: {
+        body: textBody(REGISTER_KEYS),
+        response: replies(envelopeSchema(text)),
+      },
+    },
+    async (request) => {
+      const address = request.ip;
+      const wait = ctx.registrationsByAddress.blockedFor(address);
+      if (wait > 0) {
+        return failure(
+          `Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam ${minutes(wait)} menit.`,
+        );
+      }
+      ctx.registrationsByAddress.count(address);
+      const body = request.body;
+      const fault = registrationFault(body, today(ctx));
+      if (fault) return failure(fault);
+      const email = normaliseEmail(body.email);
+      if (ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
+      const passwordHash = await ctx.hasher.hash(body.password1);
+      try {
+        ctx.akun.insert(
+          {
+            email,
+            passwordHash,
+            nama: body.nama.trim(),
+            tempatLahir: body.tempatlahir.trim(),
+            tanggalLahir: body.tanggallahir,
+            agama: body.agama,
+            jk: body.jk,
+            alamat: body.alamat.trim(),
+            telepon: body.telepon.trim(),
+            levelAkses: LEVEL_PASIEN,
+            posAntrian: null,
+          },
+          now(ctx),
+        );
+      } catch (error) {
+        // Two registrations of one address raced past the check above.
+        if (isUniqueViolation(error)) return failure('Email sudah terdaftar');
+        throw error;
+      }
+      return envelope(true, '', 1, 'Pendaftaran berhasil. Silakan login dengan akun Anda.');
+    },
+  );
+}

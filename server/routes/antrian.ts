@@ -1,0 +1,271 @@
+import type { FastifyInstance } from 'fastify';
+import { addDays, isCalendarDate } from '../clock';
+import { now, today, type AppContext } from '../context';
+import { LEVEL_PASIEN } from '../db/repositories/akun_repo';
+import type { AntrianView } from '../db/repositories/antrian_repo';
+import {
+  arrayOf,
+  envelope,
+  envelopeSchema,
+  failure,
+  record,
+  recordOrNone,
+  replies,
+  textBody,
+} from './envelope';
+import { resolveCounter } from './klinik';
+
+/** How far ahead a visit may be booked, in days after today. */
+export const MAX_DAYS_AHEAD = 30;
+
+const ENTRY_KEYS = [
+  'ID',
+  'NO',
+  'POS_ANTRIAN',
+  'NO_ANTRIAN',
+  'NAMA',
+  'TEMPAT_LAHIR',
+  'TANGGAL_LAHIR',
+  'RUANGAN',
+  'CARABAYAR',
+  'TANGGALKUNJUNGAN',
+  'TANGGAL',
+  'STATUS',
+] as const;
+
+function entryStatus(entry: AntrianView): string {
+  return entry.loketPanggil === null ? 'Menunggu' : 'Dipanggil';
+}
+
+function entryRecord(entry: AntrianView) {
+  return {
+    ID: String(entry.id),
+    NO: String(entry.nomor),
+    POS_ANTRIAN: entry.posAntrian,
+    NO_ANTRIAN: entry.noAntrian,
+    NAMA: entry.nama,
+    TEMPAT_LAHIR: entry.tempatLahir,
+    TANGGAL_LAHIR: entry.tanggalLahir,
+    RUANGAN: entry.ruangan,
+    CARABAYAR: entry.caraBayar,
+    TANGGALKUNJUNGAN: entry.tanggal,
+    TANGGAL: entry.dibuat,
+    STATUS: entryStatus(entry),
+  };
+}
+
+// The waiting list names no patient: anyone holding an API token may ask for it.
+const WAITING_KEYS = [
+  'ID',
+  'NO',
+  'NO_ANTRIAN',
+  'POS_ANTRIAN',
+  'RUANGAN',
+  'CARABAYAR',
+  'TANGGALKUNJUNGAN',
+  'TANGGAL',
+  'STATUS',
+] as const;
+
+function waitingRecord(entry: AntrianView) {
+  return {
+    ID: String(entry.id),
+    NO: String(entry.nomor),
+    NO_ANTRIAN: entry.noAntrian,
+    POS_ANTRIAN: entry.posAntrian,
+    RUANGAN: entry.ruangan,
+    CARABAYAR: entry.caraBayar,
+    TANGGALKUNJUNGAN: entry.tanggal,
+    TANGGAL: entry.dibuat,
+    STATUS: entryStatus(entry),
+  };
+}
+
+const RUNNING_KEYS = [
+  'NOMOR',
+  'LOKET',
+  'DESKRIPSI',
+  'STATUS',
+  'STATUS_LOKET',
+  'STATUS_BG',
+  'BG',
+  'JML_ANTRIAN',
+] as const;
+
+interface CreateBody {
+  pasien: string;
+  tanggal: string;
+  ruangan: string;
+  carabayar: string;
+}
+
+interface WaitingBody {
+  pos: string;
+}
+
+interface CallBody {
+  NOMOR: string;
+  POS: string;
+  LOKET: string;
+}
+
+const none = {};
+
+export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: CreateBody }>(
+    '/createAntrian',
+    {
+      schema: {
+        body: textBody(['pasien', 'tanggal', 'ruangan', 'carabayar']),
+        response: replies(envelopeSchema(record(ENTRY_KEYS, []))),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const pasien = ctx.akun.findById(body.pasien);
+      if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) {
+        return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
+      }
+      const ruangan = ctx.klinik.findRuangan(body.ruangan);
+      if (!ruangan || ruangan.aktif !== 1) {
+        return envelope(false, none, 0, 'Poliklinik tidak dikenal');
+      }
+      const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);
+      if (!caraBayar) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
+      if (!isCalendarDate(body.tanggal)) {
+        return envelope(false, none, 0, 'Tanggal kunjungan tidak valid');
+      }
+      const first = today(ctx);
+      if (body.tanggal < first) {
+        return envelope(false, none, 0, 'Tanggal kunjungan sudah lewat');
+      }
+      if (body.tanggal > addDays(first, MAX_DAYS_AHEAD)) {
+        return envelope(
+          false,
+          none,
+          0,
+          `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan`,
+        );
+      }
+      const { created, entry } = ctx.antrian.allocate({
+        pasien: pasien.id,
+        ruangan: ruangan.id,
+        kode: ruangan.kode,
+        caraBayar: caraBayar.id,
+        tanggal: body.tanggal,
+        dibuat: now(ctx),
+      });
+      if (!created) {
+        return envelope(
+          false,
+          entryRecord(entry),
+          1,
+          `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
+            `dengan nomor antrian ${entry.noAntrian}`,
+        );
+      }
+      return envelope(
+        true,
+        entryRecord(entry),
+        1,
+        `Pendaftaran berhasil. Nomor antrian Anda ${entry.noAntrian}`,
+      );
+    },
+  );
+
+  app.get(
+    '/getAntrianBerjalan',
+    { schema: { response: replies(envelopeSchema(recordOrNone(arrayOf(record(RUNNING_KEYS))))) } },
+    async () => {
+      const rows = ctx.antrian.running(today(ctx));
+      if (rows.length === 0) {
+        return failure('Belum ada nomor antrian yang dipanggil hari ini');
+      }
+      const data = rows.map((row) => ({
+        NOMOR: row.noAntrian,
+        LOKET: row.loket,
+        DESKRIPSI: row.loketDeskripsi,
+        STATUS: 'Dipanggil',
+        STATUS_LOKET: row.buka ? 'Buka' : 'Tutup',
+        STATUS_BG: row.buka ? '#2E7D32' : '#757575',
+        BG: '#EEEEEE',
+        JML_ANTRIAN: String(row.menunggu),
+      }));
+      return envelope(true, data, data.length, 'Antrian berjalan');
+    },
+  );
+
+  app.post<{ Body: WaitingBody }>(
+    '/getAntrianPetugas',
+    {
+      schema: {
+        body: textBody(['pos']),
+        response: replies(envelopeSchema(arrayOf(record(WAITING_KEYS)))),
+      },
+    },
+    async (request) => {
+      const pos = ctx.klinik.findPos(request.body.pos);
+      if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
+      const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
+      const message =
+        data.length > 0
+          ? `${data.length} nomor antrian menunggu di ${pos.nama}`
+          : `Tidak ada nomor antrian yang menunggu di ${pos.nama}`;
+      return envelope(true, data, data.length, message);
+    },
+  );
+
+  app.post<{ Body: CallBody }>(
+    '/setPanggilAntrian',
+    {
+      schema: {
+        body: textBody(['NOMOR', 'POS', 'LOKET']),
+        response: replies(
+          envelopeSchema(
+            record(['NO_ANTRIAN', 'NO', 'POS_ANTRIAN', 'RUANGAN', 'LOKET', 'STATUS'], []),
+          ),
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const found = resolveCounter(ctx, body.POS, body.LOKET);
+      if ('refusal' in found) return envelope(false, none, 0, found.refusal);
+      const { pos, loket } = found;
+      if (!loket.buka) return envelope(false, none, 0, `${loket.deskripsi} belum dibuka`);
+      const outcome = ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
+      switch (outcome.kind) {
+        case 'no-entry':
+          return envelope(
+            false,
+            none,
+            0,
+            `Nomor antrian ${body.NOMOR} tidak ada dalam antrian hari ini di ${pos.nama}`,
+          );
+        case 'already-called':
+          return envelope(
+            false,
+            none,
+            0,
+            `Nomor antrian ${body.NOMOR} sudah dipanggil ke ${outcome.entry.loketPanggil ?? ''}`,
+          );
+        case 'called': {
+          const entry = outcome.entry;
+          return envelope(
+            true,
+            {
+              NO_ANTRIAN: entry.noAntrian,
+              NO: String(entry.nomor),
+              POS_ANTRIAN: entry.posAntrian,
+              RUANGAN: entry.ruangan,
+              LOKET: loket.id,
+              STATUS: 'Dipanggil',
+            },
+            1,
+            `Nomor antrian ${entry.noAntrian} dipanggil ke ${loket.deskripsi}`,
+          );
+        }
+      }
+    },
+  );
+}

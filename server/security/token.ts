@@ -1,0 +1,39 @@
+// API tokens: `v1.<expiry>.<nonce>.<signature>`, the signature an HMAC-SHA256 over the rest.
+// Nothing is stored per token; a token is valid while its signature checks and its expiry (in
+// seconds since the epoch, base 36) lies ahead.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock';
+
+export type TokenCheck = 'valid' | 'invalid' | 'expired';
+
+export class TokenSigner {
+  constructor(
+    private readonly secret: Buffer,
+    private readonly ttlS: number,
+    private readonly clock: Clock,
+  ) {}
+
+  issue(): string {
+    const expiry = Math.floor(this.clock() / 1000) + this.ttlS;
+    const body = `v1.${expiry.toString(36)}.${randomBytes(12).toString('base64url')}`;
+    return `${body}.${this.sign(body)}`;
+  }
+
+  check(token: string | undefined): TokenCheck {
+    if (!token) return 'invalid';
+    const cut = token.lastIndexOf('.');
+    const body = token.slice(0, cut);
+    const parts = body.split('.');
+    if (cut < 0 || parts.length !== 3 || parts[0] !== 'v1') return 'invalid';
+    const given = Buffer.from(token.slice(cut + 1), 'base64url');
+    const expected = Buffer.from(this.sign(body), 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    const expiry = parseInt(parts[1] ?? '', 36);
+    if (!Number.isFinite(expiry)) return 'invalid';
+    return expiry * 1000 > this.clock() ? 'valid' : 'expired';
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.secret).update(body).digest('base64url');
+  }
+}

@@ -1,0 +1,151 @@
+// The server's settings, read from the environment once at start and checked together, so a
+// bad configuration stops the start with the full list of what is wrong.
+import { z } from 'zod';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function integer(min: number, max: number, fallback: number) {
+  return z
+    .string()
+    .regex(/^\d+$/, 'a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+    .default(fallback);
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+const originList = z
+  .string()
+  .default('')
+  .transform((text) =>
+    text
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== ''),
+  )
+  .refine((origins) => origins.every(isOrigin), {
+    message: 'a comma-separated list of origins such as https://klinik.example (no path)',
+  });
+
+const flag = z
+  .enum(['true', 'false', '1', '0'])
+  .default('false')
+  .transform((text) => text === 'true' || text === '1');
+
+const schema = z.object({
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: integer(0, 65535, 8080),
+  DATA_DIR: z.string().min(1).default('./data'),
+  STATIC_DIR: z.string().min(1).default('./dist'),
+  API_USERNAME: z
+    .string()
+    .regex(/^\d{4}$/, 'four decimal digits')
+    .default('2580'),
+  API_PASSWORD: z
+    .string()
+    .regex(/^[a-z]{9}$/, 'nine lower-case letters')
+    .default('mawardemo'),
+  TOKEN_TTL_S: integer(10, 7 * 24 * 3600, 3600),
+  TOKEN_SECRET: z.string().min(32, 'at least 32 characters').optional(),
+  TZ: z
+    .string()
+    .default('Asia/Jakarta')
+    .refine(isTimeZone, { message: 'an IANA time zone such as Asia/Jakarta' }),
+  CORS_ORIGINS: originList,
+  CSP_CONNECT_SRC: originList,
+  TRUST_PROXY: flag,
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  LOGIN_MAX_FAILURES: integer(1, 1000, 5),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: integer(1, 100000, 20),
+  LOGIN_LOCKOUT_S: integer(1, 24 * 3600, 900),
+  REGISTRATIONS_PER_HOUR: integer(1, 100000, 20),
+  DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
+  DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
+  DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
+  DEMO_STAFF_PASSWORD: z.string().min(8, 'at least 8 characters').default('petugas123'),
+});
+
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface ServerSettings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly staticDir: string;
+  readonly apiUsername: string;
+  readonly apiPassword: string;
+  readonly tokenTtlS: number;
+  /** Absent: a secret generated once into the data folder is used. */
+  readonly tokenSecret: string | undefined;
+  readonly timeZone: string;
+  readonly corsOrigins: readonly string[];
+  readonly cspConnectSrc: readonly string[];
+  readonly trustProxy: boolean;
+  readonly logLevel: LogLevel;
+  readonly loginMaxFailures: number;
+  readonly loginMaxFailuresPerAddress: number;
+  readonly loginLockoutS: number;
+  readonly registrationsPerHour: number;
+  readonly demoPatient: { readonly email: string; readonly password: string };
+  readonly demoStaff: { readonly email: string; readonly password: string };
+}
+
+export class SettingsError extends Error {}
+
+/** Validates the environment; empty values count as unset. */
+export function loadSettings(env: Record<string, string | undefined>): ServerSettings {
+  const raw = Object.fromEntries(
+    Object.keys(schema.shape)
+      .map((key) => [key, env[key]] as const)
+      .filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const result = schema.safeParse(raw);
+  if (!result.success) {
+    const faults = result.error.issues.map(
+      (issue) => `  ${issue.path.join('.')}: ${issue.message}`,
+    );
+    throw new SettingsError(`Invalid server settings:\n${faults.join('\n')}`);
+  }
+  const s = result.data;
+  return {
+    host: s.HOST,
+    port: s.PORT,
+    dataDir: s.DATA_DIR,
+    staticDir: s.STATIC_DIR,
+    apiUsername: s.API_USERNAME,
+    apiPassword: s.API_PASSWORD,
+    tokenTtlS: s.TOKEN_TTL_S,
+    tokenSecret: s.TOKEN_SECRET,
+    timeZone: s.TZ,
+    corsOrigins: s.CORS_ORIGINS,
+    cspConnectSrc: s.CSP_CONNECT_SRC,
+    trustProxy: s.TRUST_PROXY,
+    logLevel: s.LOG_LEVEL,
+    loginMaxFailures: s.LOGIN_MAX_FAILURES,
+    loginMaxFailuresPerAddress: s.LOGIN_MAX_FAILURES_PER_ADDRESS,
+    loginLockoutS: s.LOGIN_LOCKOUT_S,
+    registrationsPerHour: s.REGISTRATIONS_PER_HOUR,
+    demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
+    demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
+  };
+}
+
+/** The documented development defaults, which may be printed; any other password may not. */
+export const DOCUMENTED_DEMO_PASSWORDS: ReadonlySet<string> = new Set(['pasien123', 'petugas123']);

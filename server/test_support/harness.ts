@@ -1,0 +1,143 @@
+// Builds the real app in-process for tests: its own temporary data folder (so its own database
+// file), a clock the test moves, and a low scrypt cost so hashing takes milliseconds.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { PasswordParams } from '../security/password';
+import { loadSettings, type ServerSettings } from '../settings';
+
+export const FAST_PASSWORDS: PasswordParams = { log2N: 10, r: 8, p: 1 };
+
+/** Monday 2 March 2026, 10:00 in Jakarta (03:00 UTC). */
+export const MONDAY_10_JAKARTA = Date.UTC(2026, 2, 2, 3, 0, 0);
+
+export class TestClock {
+  constructor(public ms: number) {}
+  readonly now = (): number => this.ms;
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly clock: TestClock;
+  readonly settings: ServerSettings;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'klinik-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function startTestApp(
+  options: { env?: Record<string, string>; dataDir?: string; clock?: TestClock } = {},
+): Promise<TestApp> {
+  const dataDir = options.dataDir ?? tempDir();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, 'no-client'),
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const clock = options.clock ?? new TestClock(MONDAY_10_JAKARTA);
+  const app = await buildApp({
+    settings,
+    clock: clock.now,
+    passwordParams: FAST_PASSWORDS,
+    logger: false,
+  });
+  return {
+    app,
+    clock,
+    settings,
+    dataDir,
+    close: async () => {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, unknown>;
+}
+
+async function send(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> },
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers['x-token'] = options.token;
+  if (options.body !== undefined) headers['content-type'] ??= 'application/json';
+  const response = await app.inject({
+    method,
+    url: `/api${path}`,
+    headers,
+    ...(options.body !== undefined && {
+      payload: typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+    }),
+  });
+  return {
+    status: response.statusCode,
+    body: response.json(),
+    headers: response.headers,
+  };
+}
+
+export const api = {
+  get: (app: FastifyInstance, path: string, token?: string) => send(app, 'GET', path, { token }),
+  post: (
+    app: FastifyInstance,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ) => send(app, 'POST', path, { token, body, headers }),
+};
+
+export async function fetchToken(app: FastifyInstance): Promise<string> {
+  const reply = await api.post(app, '/getToken', { username: '2580', password: 'mawardemo' });
+  if (typeof reply.body.token !== 'string') throw new Error(`no token: ${JSON.stringify(reply)}`);
+  return reply.body.token;
+}
+
+export const DEMO_PATIENT = { email: 'pasien@mawar.test', password: 'pasien123' };
+export const DEMO_STAFF = { email: 'petugas@mawar.test', password: 'petugas123' };
+
+export function registration(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    nama: 'Dewi Lestari',
+    tempatlahir: 'Semarang',
+    tanggallahir: '1995-08-17',
+    agama: '3',
+    jk: 'P',
+    alamat: 'Jl. Anggrek No. 5, Semarang',
+    telepon: '0812 3456 7890',
+    email: 'dewi@contoh.test',
+    password1: 'rahasia123',
+    password2: 'rahasia123',
+    ...overrides,
+  };
+}
+
+/** Registers and logs in a patient; returns the patient id. */
+export async function newPatient(
+  app: FastifyInstance,
+  token: string,
+  email: string,
+): Promise<string> {
+  const registered = await api.post(app, '/daftarAkun', registration({ email }), token);
+  if (registered.body.success !== true) throw new Error(JSON.stringify(registered.body));
+  const login = await api.post(app, '/auth', { email, password: 'rahasia123' }, token);
+  const data = login.body.data as { ID?: unknown };
+  if (typeof data.ID !== 'string') throw new Error(JSON.stringify(login.body));
+  return data.ID;
+}
