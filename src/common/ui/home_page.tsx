@@ -1,4 +1,142 @@
-// Placeholder until the home screen lands.
+// The logged-in user's screen: it fetches a fresh token, reads the user's level, and shows the
+// patient or the staff view once the token has arrived.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonToolbar,
+} from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { authBloc } from '../../bloc/auth_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import type { ResponseTokenModel } from '../../model/token_model';
+import { styleStatusBarLight } from '../../platform';
+import { PreferenceStore } from '../../repositories/preference_store';
+import { Status, type ApiResponse } from '../../repositories/response/api_response';
+import { imageUrl } from '../source/assets';
+import { useSizeConfig } from '../source/size_config';
+import { useStream } from '../source/use_stream';
+import { LoadingWidget } from '../widget/loading_widget';
+import { ServerErrorWidget } from '../widget/server_error_widget';
+import './home_page.css';
+
+const signOut = 'Sign out';
+const menuChoices = [signOut] as const;
+
+function choiceAction(choice: string): void {
+  if (choice === signOut) void authBloc.closedSession();
+}
+
 export function Homepage() {
-  return <div data-testid="home-page" />;
+  useSizeConfig();
+  // Never disposed: a token still on its way after sign-out is stored all the same.
+  const [tokenBloc] = useState(() => new TokenBloc());
+  const [tokenStream, setTokenStream] = useState<Observable<
+    ApiResponse<ResponseTokenModel>
+  > | null>(null);
+  // undefined: not read yet; null: absent from the store.
+  const [level, setLevel] = useState<string | null | undefined>(undefined);
+  const [menu, setMenu] = useState<{ event: Event } | null>(null);
+  const chosen = useRef<string | null>(null);
+  const created = useRef(false);
+
+  useEffect(() => {
+    styleStatusBarLight();
+    // Once per screen, also when a development double mount runs effects twice.
+    if (created.current) return;
+    created.current = true;
+    const _cekLevel = async () => {
+      const store = await PreferenceStore.getInstance();
+      setLevel(store.getString('level'));
+    };
+    void _cekLevel();
+    tokenBloc.getToken();
+    setTokenStream(tokenBloc.tokenStream);
+  }, [tokenBloc]);
+
+  const retry = () => {
+    tokenBloc.getToken();
+    setTokenStream(tokenBloc.tokenStream);
+  };
+
+  const response = useStream(tokenStream);
+
+  const body = () => {
+    if (!response) return null;
+    switch (response.status) {
+      case Status.LOADING:
+        return <LoadingWidget message={response.message} />;
+      case Status.ERROR:
+        return <ServerErrorWidget message={response.message} onRetry={retry} />;
+      case Status.COMPLETED:
+        if (level === undefined || level === null) return null;
+        // The running-queue board above the patient menu; the staff desk for any other level.
+        return level === 'Pasien' ? (
+          <div className="home-page__patient" data-testid="patient-view" />
+        ) : (
+          <div className="home-page__staff" data-testid="staff-view" />
+        );
+    }
+  };
+
+  return (
+    <div className="ion-page home-page" data-testid="home-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="home-page__bar">
+          <div className="home-page__title" slot="start">
+            <img src={imageUrl('logo.png')} alt="" width={42} height={42} />
+            <span>MAWAR</span>
+          </div>
+          <div className="home-page__actions" slot="end">
+            <IonButton
+              fill="clear"
+              className="home-page__menu-button"
+              aria-label="Menu"
+              aria-haspopup="menu"
+              onClick={(event) => setMenu({ event: event.nativeEvent })}
+            >
+              <IonIcon icon={ellipsisVertical} slot="icon-only" aria-hidden="true" />
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-page__content" scrollY={false}>
+        {body()}
+      </IonContent>
+      <IonPopover
+        className="home-page__menu"
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => {
+          setMenu(null);
+          const choice = chosen.current;
+          chosen.current = null;
+          if (choice !== null) choiceAction(choice);
+        }}
+      >
+        <IonList lines="none" role="menu">
+          {menuChoices.map((choice) => (
+            <IonItem
+              key={choice}
+              button
+              detail={false}
+              role="menuitem"
+              onClick={() => {
+                chosen.current = choice;
+                setMenu(null);
+              }}
+            >
+              {choice}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
 }
