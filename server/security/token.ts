@@ -25,8 +25,9 @@ export class TokenSigner {
     const body = token.slice(0, cut);
     const parts = body.split('.');
     if (cut < 0 || parts.length !== 3 || parts[0] !== 'v1') return 'invalid';
-    const given = Buffer.from(token.slice(cut + 1), 'base64url');
-    const expected = Buffer.from(this.sign(body), 'base64url');
+    // Compared as text, not decoded: base64url has several spellings of the same bytes.
+    const given = Buffer.from(token.slice(cut + 1), 'utf8');
+    const expected = Buffer.from(this.sign(body), 'utf8');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
     const expiry = parseInt(parts[1] ?? '', 36);
     if (!Number.isFinite(expiry)) return 'invalid';

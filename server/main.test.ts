@@ -1,0 +1,98 @@
+// The server as a process: what it prints, and how it fails.
+import { spawn } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './app';
+import { tempDir } from './test_support/harness';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function freshDir(): string {
+  const dir = tempDir('klinik-main-');
+  dirs.push(dir);
+  return dir;
+}
+
+interface Run {
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  readonly listening: Promise<string>;
+  readonly exit: Promise<number | null>;
+  stop(): void;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', STATIC_DIR: '/nonexistent', ...env },
+  });
+  let out = '';
+  let err = '';
+  let onListening: (url: string) => void = () => undefined;
+  const listening = new Promise<string>((resolve) => (onListening = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
+    if (match?.[1]) onListening(match[1]);
+  });
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return {
+    stdout: () => out,
+    stderr: () => err,
+    listening,
+    exit,
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+describe('the server process', () => {
+  it('on port 0 prints the real address once, then the demo accounts, and stops on SIGTERM', async () => {
+    const server = run({ PORT: '0', DATA_DIR: freshDir() });
+    const url = await server.listening;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:(?!0$)\d+$/);
+    const reply = await fetch(`${url}/api/getToken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: '2580', password: 'mawardemo' }),
+    });
+    expect(reply.status).toBe(200);
+    server.stop();
+    expect(await server.exit).toBe(0);
+    expect(server.stdout()).toBe(
+      [
+        `Listening on ${url}`,
+        'Demo accounts:',
+        '  patient: pasien@mawar.test / pasien123',
+        '  staff: petugas@mawar.test / petugas123',
+        '',
+      ].join('\n'),
+    );
+  }, 30_000);
+
+  it('never prints a demo password that is not the documented default', async () => {
+    const server = run({ PORT: '0', DATA_DIR: freshDir(), DEMO_STAFF_PASSWORD: 'rahasia-kantor' });
+    await server.listening;
+    server.stop();
+    await server.exit;
+    expect(server.stdout()).toContain('staff: petugas@mawar.test / (password from settings)');
+    expect(server.stdout() + server.stderr()).not.toContain('rahasia-kantor');
+  }, 30_000);
+
+  it('exits 1 naming every bad setting', async () => {
+    const server = run({ PORT: 'delapan', TZ: 'Nowhere/City', DATA_DIR: freshDir() });
+    expect(await server.exit).toBe(1);
+    expect(server.stderr()).toMatch(/PORT: .*\n.*TZ: /);
+  }, 30_000);
+
+  it('exits 1 when the database cannot be migrated', async () => {
+    const dir = freshDir();
+    writeFileSync(join(dir, DATABASE_FILE), 'this is not a database, only text');
+    const server = run({ PORT: '0', DATA_DIR: dir });
+    expect(await server.exit).toBe(1);
+    expect(server.stderr()).toMatch(/Could not prepare the database: file is not a database/);
+  }, 30_000);
+});

@@ -1,0 +1,112 @@
+// Queue numbers are distinct and gap-free per polyclinic and date, whoever asks at once:
+// requests in one process, and several OS processes on one database file.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './app';
+import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
+import { insertPatients } from './test_support/patients';
+import { createAntrianReply } from './test_support/reply_shapes';
+
+let t: TestApp;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestApp();
+  token = await fetchToken(t.app);
+});
+
+afterAll(() => t.close());
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+function take(pasien: string, ruangan: string, tanggal = '2026-03-02') {
+  return api
+    .post(t.app, '/createAntrian', { pasien, tanggal, ruangan, carabayar: '1' }, token)
+    .then((reply) => createAntrianReply.parse(reply.body));
+}
+
+describe('in one process', () => {
+  it('simultaneous requests of different patients get 1..n', async () => {
+    const patients = insertPatients(t.dataDir, 40, 'serentak');
+    const replies = await Promise.all(patients.map((p) => take(p, '2')));
+    expect(replies.every((r) => r.success)).toBe(true);
+    const numbers = replies.map((r) => Number('NO' in r.data ? r.data.NO : NaN));
+    expect([...numbers].sort((a, b) => a - b)).toEqual(range(40));
+    const labels = new Set(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : '')));
+    expect(labels.size).toBe(40);
+  });
+
+  it('simultaneous requests of one patient give one entry, the others name it', async () => {
+    const [patient = ''] = insertPatients(t.dataDir, 1, 'sendiri');
+    const replies = await Promise.all(range(10).map(() => take(patient, '3')));
+    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    expect(new Set(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : '')))).toEqual(
+      new Set(['A-001']),
+    );
+  });
+
+  it('numbers count per polyclinic and per date', async () => {
+    const [p = ''] = insertPatients(t.dataDir, 1, 'harian');
+    const replies = [await take(p, '4', '2026-03-02'), await take(p, '4', '2026-03-03')];
+    expect(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : ''))).toEqual([
+      'K-001',
+      'K-001',
+    ]);
+  });
+});
+
+const WORKER = fileURLToPath(new URL('./test_support/allocate_worker.ts', import.meta.url));
+
+interface Worker {
+  readonly ready: Promise<void>;
+  readonly numbers: Promise<number[]>;
+  go(): void;
+}
+
+function startWorker(job: object): Worker {
+  const child = spawn(process.execPath, ['--import', 'tsx', WORKER], {
+    env: { ...process.env, ALLOCATE_JOB: JSON.stringify(job) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  let onReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (onReady = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith('ready\n')) onReady();
+  });
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const numbers = new Promise<number[]>((resolve, reject) => {
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`worker exited ${code}: ${err}`));
+      resolve(JSON.parse(out.slice('ready\n'.length)) as number[]);
+    });
+  });
+  return { ready, numbers, go: () => child.stdin.end('go\n') };
+}
+
+describe('in several processes on one database file', () => {
+  it('four processes taking 1000 numbers each get 1..4000 between them', async () => {
+    const perWorker = 1000;
+    const workers = range(4).map((w) =>
+      startWorker({
+        file: join(t.dataDir, DATABASE_FILE),
+        ruangan: '5',
+        kode: 'M',
+        tanggal: '2026-03-05',
+        patients: insertPatients(t.dataDir, perWorker, `proses${w}-`),
+      }),
+    );
+    await Promise.all(workers.map((w) => w.ready));
+    workers.forEach((w) => w.go());
+    const results = await Promise.all(workers.map((w) => w.numbers));
+
+    const all = results.flat().sort((a, b) => a - b);
+    expect(all).toEqual(range(4 * perWorker));
+    // Within one process the numbers rise: each allocation saw every earlier commit.
+    results.forEach((numbers) => expect(numbers).toEqual([...numbers].sort((a, b) => a - b)));
+  }, 60_000);
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { OWASP_PARAMS, PasswordHasher } from './password';
+import { WindowCounter } from './rate_limit';
+import { TokenSigner } from './token';
+
+describe('password hashes', () => {
+  it('default to scrypt N=2^17, r=8, p=1 and check in both directions', async () => {
+    const hasher = new PasswordHasher();
+    const stored = await hasher.hash('pasien123');
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await hasher.verify('pasien123', stored)).toBe(true);
+    expect(await hasher.verify('pasien124', stored)).toBe(false);
+  });
+
+  it('are salted, and checked with the cost they were made with', async () => {
+    const cheap = new PasswordHasher({ log2N: 10, r: 8, p: 1 });
+    const [a, b] = await Promise.all([cheap.hash('sama'), cheap.hash('sama')]);
+    expect(a).not.toBe(b);
+    expect(await new PasswordHasher(OWASP_PARAMS).verify('sama', a)).toBe(true);
+  });
+
+  it('an unknown account or a damaged hash never matches', async () => {
+    const cheap = new PasswordHasher({ log2N: 10, r: 8, p: 1 });
+    expect(await cheap.verify('x', null)).toBe(false);
+    expect(await cheap.verify('x', 'scrypt$10$8$1$')).toBe(false);
+    expect(await cheap.verify('x', 'plain')).toBe(false);
+  });
+});
+
+describe('tokens', () => {
+  let now = Date.UTC(2026, 2, 2);
+  const signer = new TokenSigner(Buffer.alloc(32, 7), 60, () => now);
+
+  it('are valid until their expiry, then expired', () => {
+    const token = signer.issue();
+    expect(signer.check(token)).toBe('valid');
+    now += 59_000;
+    expect(signer.check(token)).toBe('valid');
+    now += 1_000;
+    expect(signer.check(token)).toBe('expired');
+  });
+
+  it('signed with another secret, or altered anywhere, are invalid', () => {
+    const token = signer.issue();
+    const other = new TokenSigner(Buffer.alloc(32, 8), 60, () => now);
+    expect(other.check(token)).toBe('invalid');
+    for (let i = 0; i < token.length; i++) {
+      const altered = token.slice(0, i) + (token[i] === 'x' ? 'y' : 'x') + token.slice(i + 1);
+      expect(signer.check(altered)).toBe('invalid');
+    }
+    for (const junk of [undefined, '', 'null', 'v1', 'v1..', '....']) {
+      expect(signer.check(junk)).toBe('invalid');
+    }
+  });
+});
+
+describe('window counter', () => {
+  it('blocks a key once it has used its allowance, until the window ends', () => {
+    let now = 0;
+    const counter = new WindowCounter(3, 1000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(counter.blockedFor('a')).toBe(0);
+      counter.count('a');
+    }
+    expect(counter.blockedFor('a')).toBe(1000);
+    expect(counter.blockedFor('b')).toBe(0);
+    now = 1000;
+    expect(counter.blockedFor('a')).toBe(0);
+  });
+
+  it('keeps at most its key limit under a flood of distinct keys', () => {
+    const counter = new WindowCounter(1, 1000, () => 0, 100);
+    for (let i = 0; i < 1000; i++) counter.count(`k${i}`);
+    expect(counter.blockedFor('k999')).toBe(1000);
+    expect(counter.blockedFor('k0')).toBe(0);
+  });
+});

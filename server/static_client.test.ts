@@ -1,0 +1,181 @@
+// Serving the built client: compressed variants, cache lifetimes, the app-shell fallback and
+// the security headers; plus CORS, which only a setting turns on.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from './static_client';
+import { startTestApp, tempDir, type TestApp } from './test_support/harness';
+
+const INDEX = `<!doctype html><html><head><title>Klinik</title></head><body>${'<!-- -->'.repeat(200)}</body></html>`;
+const SCRIPT = `console.log(${JSON.stringify('antrian '.repeat(300))});`;
+
+function writeClient(dir: string): void {
+  mkdirSync(join(dir, 'assets', 'images'), { recursive: true });
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/index-AbC_12-z.js': SCRIPT,
+  };
+  for (const [name, body] of Object.entries(files)) {
+    writeFileSync(join(dir, name), body);
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(body));
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(body));
+  }
+  writeFileSync(join(dir, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+}
+
+let t: TestApp;
+
+beforeAll(async () => {
+  const client = tempDir('klinik-client-');
+  writeClient(client);
+  t = await startTestApp({ env: { STATIC_DIR: client } });
+});
+
+afterAll(() => t.close());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
+
+describe('compressed variants', () => {
+  const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b) => b],
+  ];
+
+  it.each(cases)('Accept-Encoding %s gets %s', async (accept, encoding, decode) => {
+    const reply = await get('/assets/index-AbC_12-z.js', { 'accept-encoding': accept });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(decode(reply.rawPayload).toString()).toBe(SCRIPT);
+  });
+});
+
+describe('cache lifetimes', () => {
+  const cases: Array<[string, string]> = [
+    ['index.html', 'no-cache'],
+    ['assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-W1erjkBN.css', 'public, max-age=31536000, immutable'],
+    // Copied from public/ under its own name: it may change under the same URL.
+    ['assets/images/logo.png', 'public, max-age=3600'],
+    ['assets/images/logo-abcdefgh.png', 'public, max-age=3600'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['favicon.ico', 'public, max-age=3600'],
+  ];
+
+  it.each(cases)('%s: %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+
+  it('the served files carry them', async () => {
+    const [index, script, image] = await Promise.all([
+      get('/', { 'accept-encoding': 'br' }),
+      get('/assets/index-AbC_12-z.js'),
+      get('/assets/images/logo.png'),
+    ]);
+    expect(index.headers['content-encoding']).toBe('br');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(image.headers['cache-control']).toBe('public, max-age=3600');
+  });
+});
+
+describe('the app shell for app routes', () => {
+  it('a browser opening an app route gets index.html, not cached', async () => {
+    const reply = await get('/antrian/tiket', { accept: 'text/html,application/xhtml+xml' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(INDEX);
+  });
+
+  const misses: Array<[string, string, string, string]> = [
+    ['a missing script', 'GET', '/assets/gone-12345678.js', '*/*'],
+    ['an unknown API path, even from a browser', 'GET', '/api/tidakAda', 'text/html'],
+    ['a POST to an app route', 'POST', '/antrian', 'text/html'],
+  ];
+
+  it.each(misses)('%s is a JSON 404', async (_name, method, url, accept) => {
+    const reply = await t.app.inject({ method: method as 'GET', url, headers: { accept } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, data: '', total: 0, message: 'Not found' });
+  });
+});
+
+describe('security headers', () => {
+  it('the page gets a content security policy that allows only its own origin', async () => {
+    const reply = await get('/');
+    const csp = String(reply.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data:",
+      'font-src': "'self'",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(csp).not.toMatch(/upgrade-insecure-requests/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('without CORS_ORIGINS no other origin is allowed', async () => {
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/getRuangan',
+      headers: { origin: 'https://klinik.example', 'access-control-request-method': 'GET' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('with CORS_ORIGINS', () => {
+  let withCors: TestApp;
+
+  beforeAll(async () => {
+    withCors = await startTestApp({ env: { CORS_ORIGINS: 'https://klinik.example' } });
+  });
+
+  afterAll(() => withCors.close());
+
+  const preflight = (origin: string) =>
+    withCors.app.inject({
+      method: 'OPTIONS',
+      url: '/api/createAntrian',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-token',
+      },
+    });
+
+  it('the listed origin may send JSON with the token header', async () => {
+    const reply = await preflight('https://klinik.example');
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('https://klinik.example');
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+  });
+
+  it('another origin may not', async () => {
+    const reply = await preflight('https://lain.example');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('the listed origin is also allowed as a connect source', async () => {
+    const reply = await withCors.app.inject({ method: 'GET', url: '/api/getRuangan' });
+    expect(String(reply.headers['content-security-policy'])).toMatch(
+      /connect-src 'self' https:\/\/klinik\.example/,
+    );
+  });
+});
