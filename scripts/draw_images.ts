@@ -1,0 +1,172 @@
+// Draws the app's images as SVG and renders them to PNG under public/assets/images.
+// All artwork is ours and plain shapes only (no text, so no font is needed).
+// Run with `npm run images`; commit the PNGs it writes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+
+const RED = '#A21717';
+const RED_LIGHT = '#C62828';
+const RED_DARK = '#7A1010';
+const LEAF = '#43A047';
+const LEAF_DARK = '#2E7D32';
+const GREY = '#9E9E9E';
+const GREY_LIGHT = '#ECEFF1';
+const GREY_DARK = '#546E7A';
+
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+  /** SVG content in a viewBox of width × height. */
+  body: string;
+}
+
+const svg = ({ width, height, body }: Picture) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+/** A rose bloom on a stem with two leaves, centred on (cx, cy) at scale s (1 = 200 px tall). */
+function rose(cx: number, cy: number, s: number): string {
+  const petals = [0, 72, 144, 216, 288]
+    .map(
+      (angle) =>
+        `<ellipse cx="0" cy="-42" rx="34" ry="44" fill="${RED_LIGHT}" transform="rotate(${angle})"/>`,
+    )
+    .join('');
+  return `<g transform="translate(${cx} ${cy}) scale(${s})">
+    <path d="M0 40 C-4 70 4 92 0 118" stroke="${LEAF_DARK}" stroke-width="9" fill="none" stroke-linecap="round"/>
+    <path d="M-1 88 C-30 64 -62 68 -80 84 C-52 106 -24 106 -1 88Z" fill="${LEAF}"/>
+    <path d="M1 70 C30 48 60 52 76 68 C50 90 24 90 1 70Z" fill="${LEAF_DARK}"/>
+    <g transform="translate(0 -20)">
+      ${petals}
+      <circle r="42" fill="${RED}"/>
+      <path d="M-4 -22 C20 -24 30 0 14 16 C0 30 -26 22 -28 0 C-30 -20 -10 -34 8 -32"
+        stroke="${RED_DARK}" stroke-width="6" fill="none" stroke-linecap="round"/>
+      <path d="M-2 -8 C8 -10 12 0 6 6 C0 12 -10 8 -10 0" stroke="${RED_DARK}" stroke-width="5"
+        fill="none" stroke-linecap="round"/>
+    </g>
+  </g>`;
+}
+
+/** The clinic's emblem: a white disc with a red ring, the rose, and a small cross. */
+function emblem(size: number): string {
+  const c = size / 2;
+  const k = size / 480;
+  return `<circle cx="${c}" cy="${c}" r="${220 * k}" fill="#FFFFFF"/>
+    <circle cx="${c}" cy="${c}" r="${204 * k}" fill="none" stroke="${RED}" stroke-width="${7 * k}"/>
+    ${rose(c - 6 * k, c - 14 * k, 1.25 * k)}
+    <g transform="translate(${c + 118 * k} ${c - 118 * k}) scale(${k})">
+      <circle r="34" fill="${RED}"/>
+      <path d="M-7 -20 H7 V-7 H20 V7 H7 V20 H-7 V7 H-20 V-7 H-7Z" fill="#FFFFFF"/>
+    </g>`;
+}
+
+const pictures: Picture[] = [
+  { name: 'mawar_logo.png', width: 480, height: 480, body: emblem(480) },
+  { name: 'logo.png', width: 128, height: 128, body: emblem(128) },
+  {
+    name: 'invoice.png',
+    width: 128,
+    height: 128,
+    body: `<path d="M28 12 H100 V116 L88 106 L76 116 L64 106 L52 116 L40 106 L28 116Z" fill="#FFFFFF"
+        stroke="${RED}" stroke-width="7" stroke-linejoin="round"/>
+      <path d="M44 40 H84 M44 60 H84 M44 80 H68" stroke="${RED}" stroke-width="7" stroke-linecap="round"/>`,
+  },
+  {
+    name: 'home.png',
+    width: 128,
+    height: 128,
+    body: `<path d="M14 62 L64 18 L114 62" fill="none" stroke="${RED}" stroke-width="8"
+        stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M28 54 V110 H100 V54" fill="#FFFFFF" stroke="${RED}" stroke-width="8" stroke-linejoin="round"/>
+      <path d="M54 110 V78 H74 V110" fill="none" stroke="${RED}" stroke-width="7" stroke-linejoin="round"/>`,
+  },
+  {
+    name: 'question.png',
+    width: 128,
+    height: 128,
+    body: `<path d="M16 22 H112 V90 H56 L32 112 V90 H16Z" fill="#FFFFFF" stroke="${RED}"
+        stroke-width="7" stroke-linejoin="round"/>
+      <path d="M50 44 C50 30 78 30 78 44 C78 56 64 56 64 68" fill="none" stroke="${RED}"
+        stroke-width="8" stroke-linecap="round"/>
+      <circle cx="64" cy="80" r="5" fill="${RED}"/>`,
+  },
+  {
+    name: 'server_error.png',
+    width: 400,
+    height: 300,
+    body: `<ellipse cx="200" cy="276" rx="150" ry="14" fill="#000000" opacity="0.18"/>
+      ${[40, 118, 196]
+        .map(
+          (y) => `<rect x="96" y="${y}" width="180" height="66" rx="10" fill="${GREY_LIGHT}"/>
+        <rect x="116" y="${y + 24}" width="86" height="18" rx="5" fill="${GREY_DARK}"/>
+        <circle cx="234" cy="${y + 33}" r="8" fill="${GREY}"/>
+        <circle cx="256" cy="${y + 33}" r="8" fill="${GREY}"/>`,
+        )
+        .join('')}
+      <path d="M300 120 L356 220 H244Z" fill="#FFC107" stroke="#FFFFFF" stroke-width="8"
+        stroke-linejoin="round"/>
+      <path d="M300 150 V188" stroke="#3E2723" stroke-width="12" stroke-linecap="round"/>
+      <circle cx="300" cy="204" r="7" fill="#3E2723"/>`,
+  },
+  {
+    name: 'success.png',
+    width: 256,
+    height: 256,
+    body: `<circle cx="128" cy="128" r="116" fill="${LEAF}"/>
+      <path d="M72 132 L110 170 L186 94" fill="none" stroke="#FFFFFF" stroke-width="22"
+        stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    name: 'failed.png',
+    width: 256,
+    height: 256,
+    body: `<circle cx="128" cy="128" r="116" fill="#E53935"/>
+      <path d="M86 86 L170 170 M170 86 L86 170" stroke="#FFFFFF" stroke-width="22" stroke-linecap="round"/>`,
+  },
+  {
+    name: 'profile.png',
+    width: 128,
+    height: 128,
+    body: `<circle cx="64" cy="64" r="62" fill="${GREY_LIGHT}"/>
+      <circle cx="64" cy="50" r="22" fill="${GREY}"/>
+      <path d="M24 108 C30 82 98 82 104 108 C92 120 36 120 24 108Z" fill="${GREY}"/>`,
+  },
+  {
+    name: 'counter.png',
+    width: 128,
+    height: 128,
+    body: `<rect x="36" y="14" width="56" height="40" rx="6" fill="${GREY_DARK}"/>
+      <rect x="44" y="22" width="40" height="24" rx="3" fill="#FFFFFF"/>
+      <path d="M58 28 L64 24 V42" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"
+        stroke-linejoin="round"/>
+      <path d="M64 54 V66" stroke="${GREY_DARK}" stroke-width="6"/>
+      <rect x="10" y="66" width="108" height="16" rx="4" fill="${RED}"/>
+      <rect x="18" y="82" width="92" height="34" fill="${RED_DARK}"/>`,
+  },
+  // Install icons for the web manifest: the emblem on the clinic's red.
+  ...[192, 512].map((size) => ({
+    name: `icon-${size}.png`,
+    width: size,
+    height: size,
+    body: `<rect width="${size}" height="${size}" rx="${size * 0.18}" fill="${RED}"/>
+      <g transform="translate(${size * 0.06} ${size * 0.06}) scale(0.88)">${emblem(size)}</g>`,
+  })),
+  {
+    name: 'icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    body: `<rect width="512" height="512" fill="${RED}"/>
+      <g transform="translate(76.8 76.8) scale(0.7)">${emblem(512)}</g>`,
+  },
+];
+
+mkdirSync(OUT_DIR, { recursive: true });
+for (const picture of pictures) {
+  const png = new Resvg(svg(picture), { font: { loadSystemFonts: false } }).render().asPng();
+  writeFileSync(join(OUT_DIR, picture.name), png);
+  console.log(`${picture.name}: ${picture.width}×${picture.height}, ${png.length} bytes`);
+}

@@ -1,0 +1,41 @@
+// The session: who is logged in on this phone, kept as four texts in the preference store,
+// and a stream announcing every change (true: open, false: none). One instance per process.
+import { Subject, type Observable } from 'rxjs';
+import { PreferenceStore } from '../repositories/preference_store';
+
+/** The session's keys. */
+export const SESSION_KEYS = ['id', 'nama', 'level', 'pos'] as const;
+
+export class AuthBloc {
+  // Broadcast without replay: a listener hears only what is published after it subscribed.
+  private readonly session = new Subject<boolean>();
+
+  readonly isSessionValid: Observable<boolean> = this.session.asObservable();
+
+  async openSession(id: string, nama: string, level: string, pos: string): Promise<void> {
+    const store = await PreferenceStore.getInstance();
+    store.setString('id', id);
+    store.setString('nama', nama);
+    store.setString('level', level);
+    store.setString('pos', pos);
+    this.session.next(true);
+  }
+
+  /** Removes exactly the session's keys; "token" and the ticket keys stay (but "nama" goes). */
+  async closedSession(): Promise<void> {
+    const store = await PreferenceStore.getInstance();
+    const sessionKeys: ReadonlySet<string> = new Set(SESSION_KEYS);
+    for (const key of store.getKeys()) {
+      if (sessionKeys.has(key)) store.remove(key);
+    }
+    this.session.next(false);
+  }
+
+  /** A session is stored when "id" and "nama" are; "level" and "pos" are not consulted. */
+  async restoreSession(): Promise<void> {
+    const store = await PreferenceStore.getInstance();
+    this.session.next(store.getString('id') !== null && store.getString('nama') !== null);
+  }
+}
+
+export const authBloc = new AuthBloc();

@@ -1,0 +1,92 @@
+// SlideLeftRoute: a page comes in from the right, linearly, in 300 ms, and leaves the same way
+// backwards; the page beneath does not move.
+//
+// Two mechanisms can draw it, never both at once:
+// - Ionic's outlet, with the animation builder below, for ordinary pushes;
+// - a view transition (document.startViewTransition), when shared elements must glide
+//   between the two pages (see slideLeftWithSharedElements). The outlet then commits with no
+//   animation inside the view transition's update, and the CSS in
+//   slide_left_transition.css draws the same slide on the captured pages, while every element
+//   carrying a view-transition-name (such as logoHero) moves from its old place to its new one
+//   above both.
+import { createAnimation, getIonPageElement } from '@ionic/react';
+import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
+import './slide_left_transition.css';
+
+export const SLIDE_LEFT_MS = 300;
+
+/** The Ionic animation builder of the slide; hand it to push(). */
+export const SlideLeftRoute: AnimationBuilder = (_baseEl: unknown, opts?: TransitionOptions) => {
+  const root = createAnimation().duration(SLIDE_LEFT_MS).easing('linear');
+  if (!opts) return root;
+
+  const entering = createAnimation()
+    .addElement(getIonPageElement(opts.enteringEl))
+    .beforeRemoveClass('ion-page-invisible');
+  root.addAnimation(entering);
+
+  if (opts.direction === 'back') {
+    // The page beneath is revealed in place; the leaving page slides back to the right.
+    if (opts.leavingEl) {
+      root.addAnimation(
+        createAnimation()
+          .addElement(getIonPageElement(opts.leavingEl))
+          .fromTo('transform', 'translateX(0)', 'translateX(100%)'),
+      );
+    }
+  } else {
+    entering.fromTo('transform', 'translateX(100%)', 'translateX(0)');
+  }
+  return root;
+};
+
+// Marks the root element while our view transition runs, so its CSS applies to it alone.
+const VIEW_TRANSITION_CLASS = 'slide-left-view-transition';
+
+// A view transition holds the screen frozen until its update resolves; if the new page never
+// reports itself shown, let the transition finish anyway.
+const SHOWN_WAIT_CAP_MS = 1000;
+
+function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) {
+      resolve();
+      return;
+    }
+    // Rendering is paused during a view transition's update, so watch the DOM, not frames.
+    const observer = new MutationObserver(() => {
+      if (condition()) finish();
+    });
+    const timer = setTimeout(finish, capMs);
+    function finish() {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/**
+ * Brings a page in with the slide while elements sharing a view-transition-name glide from
+ * the old page to the new one. `navigate` receives SlideLeftRoute where the outlet must draw
+ * the slide (no View Transitions API: no shared-element animation either), or null where it
+ * must commit at once. `isShown` tells when the new page is on screen and the old one gone.
+ */
+export function slideLeftWithSharedElements(
+  navigate: (animation: AnimationBuilder | null) => void,
+  isShown: () => boolean,
+): void {
+  if (!('startViewTransition' in document)) {
+    navigate(SlideLeftRoute);
+    return;
+  }
+  const root = document.documentElement;
+  root.classList.add(VIEW_TRANSITION_CLASS);
+  const transition = document.startViewTransition(async () => {
+    navigate(null);
+    await whenTrue(isShown, SHOWN_WAIT_CAP_MS);
+  });
+  const done = () => root.classList.remove(VIEW_TRANSITION_CLASS);
+  transition.finished.then(done, done);
+}

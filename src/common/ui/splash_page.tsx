@@ -1,0 +1,76 @@
+// The splash: the logo on the clinic's red, the service and the version at the bottom. Two
+// seconds after the version is on screen it hands over to the session gate for good.
+import { useEffect, useEffectEvent, useState } from 'react';
+import { IonPage, useIonRouter } from '@ionic/react';
+import type { UseIonRouterResult } from '@ionic/react';
+import { getAppVersion, styleStatusBarLight } from '../../platform';
+import { imageUrl } from '../source/assets';
+import { useSizeConfig } from '../source/size_config';
+import { slideLeftWithSharedElements } from '../source/transition/slide_left_transition';
+import { GATE_PATH } from './routes';
+import './splash_page.css';
+
+const SPLASH_MS = 2000;
+
+function gateIsShown(): boolean {
+  const gate = document.querySelector('[data-testid="session-page"]');
+  const splash = document.querySelector('[data-testid="splash-page"]');
+  const splashGone = !splash || splash.classList.contains('ion-page-hidden');
+  return gate !== null && !gate.classList.contains('ion-page-invisible') && splashGone;
+}
+
+/** Replaces the whole history with the gate: back there leaves the app. */
+function openGate(router: UseIonRouterResult): void {
+  slideLeftWithSharedElements((animation) => {
+    if (animation) router.push(GATE_PATH, 'forward', 'replace', undefined, animation);
+    else router.navigateRoot(GATE_PATH);
+  }, gateIsShown);
+}
+
+export function Splashpage() {
+  const size = useSizeConfig();
+  const router = useIonRouter();
+  const handOver = useEffectEvent(() => openGate(router));
+  const [version, setVersion] = useState<string | null>(null);
+
+  useEffect(() => styleStatusBarLight(), []);
+
+  // getPackage: once, when the screen is created.
+  useEffect(() => {
+    let live = true;
+    void getAppVersion().then((name) => {
+      if (live) setVersion(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Runs after the version has been rendered, so the two seconds count from its appearance.
+  useEffect(() => {
+    if (version === null) return undefined;
+    const timer = setTimeout(handOver, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [version]);
+
+  return (
+    <IonPage data-testid="splash-page">
+      <div className="splash">
+        <div className="splash__logo-box" style={{ width: 70 * size.blockSizeHorizontal }}>
+          {/* view-transition-name "logoHero": the login screen's logo carries the same name,
+              so the logo glides from here to its place there while the gate comes in. */}
+          <img
+            className="splash__logo"
+            src={imageUrl('mawar_logo.png')}
+            alt="Klinik Mawar"
+            style={{ viewTransitionName: 'logoHero' }}
+          />
+        </div>
+        <footer className="splash__footer">
+          <p>Layanan Antrian Online Klinik Mawar © 2026</p>
+          <p data-testid="splash-version">Version: {version ?? ''}</p>
+        </footer>
+      </div>
+    </IonPage>
+  );
+}

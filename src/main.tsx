@@ -1,0 +1,49 @@
+// The process entry: settings checked, portrait requested, then the app frame.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { SPLASH_PATH } from './common/ui/routes';
+import { MyApp } from './my_app';
+import { lockPortrait } from './platform';
+import { settings } from './settings';
+import './theme/theme';
+
+/** A start that cannot go on says why, in place of the app. */
+function showStartFailure(root: HTMLElement, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(message);
+  const text = document.createElement('pre');
+  text.className = 'start-failure';
+  text.setAttribute('role', 'alert');
+  text.textContent = message;
+  root.replaceChildren(text);
+}
+
+function main(): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+
+  try {
+    settings();
+  } catch (error) {
+    showStartFailure(root, error);
+    return;
+  }
+
+  // Every start begins at the splash, whatever address the app was opened or reloaded at.
+  window.history.replaceState(null, '', SPLASH_PATH);
+
+  setupIonicReact({ mode: 'md' });
+
+  // The frame starts once the platform has answered the portrait request, either way: a
+  // browser refuses the lock outside fullscreen, and the manifest keeps it portrait there.
+  void lockPortrait().then(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
+}
+
+main();

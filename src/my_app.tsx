@@ -1,0 +1,31 @@
+// The app frame: Ionic's app with the router; the splash first, then the session gate.
+import { useEffect, useEffectEvent } from 'react';
+import { Route } from 'react-router-dom';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Sessionpage } from './common/ui/session_page';
+import { Splashpage } from './common/ui/splash_page';
+import { GATE_PATH, SPLASH_PATH } from './common/ui/routes';
+import { handleBackButton } from './platform';
+
+/** Android's back key leaves the app where the router has nothing to go back to. */
+function BackButtonExit() {
+  const router = useIonRouter();
+  const canGoBack = useEffectEvent(() => router.canGoBack());
+  useEffect(() => handleBackButton(canGoBack), []);
+  return null;
+}
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <BackButtonExit />
+        <IonRouterOutlet>
+          <Route path={SPLASH_PATH} element={<Splashpage />} />
+          <Route path={GATE_PATH} element={<Sessionpage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
