@@ -12,11 +12,13 @@ import './splash_page.css';
 
 const SPLASH_MS = 2000;
 
-function gateIsShown(): boolean {
+// The gate is rendered and the splash gone. Ionic reveals the gate a frame or two later, which
+// it cannot do while a view transition holds the rendering; the new page is shown live by the
+// view transition, so that reveal simply appears in it.
+function gateIsRendered(): boolean {
   const gate = document.querySelector('[data-testid="session-page"]');
   const splash = document.querySelector('[data-testid="splash-page"]');
-  const splashGone = !splash || splash.classList.contains('ion-page-hidden');
-  return gate !== null && !gate.classList.contains('ion-page-invisible') && splashGone;
+  return gate !== null && (splash === null || splash.classList.contains('ion-page-hidden'));
 }
 
 /** Replaces the whole history with the gate: back there leaves the app. */
@@ -24,7 +26,7 @@ function openGate(router: UseIonRouterResult): void {
   slideLeftWithSharedElements((animation) => {
     if (animation) router.push(GATE_PATH, 'forward', 'replace', undefined, animation);
     else router.navigateRoot(GATE_PATH);
-  }, gateIsShown);
+  }, gateIsRendered);
 }
 
 export function Splashpage() {

@@ -44,8 +44,8 @@ export const SlideLeftRoute: AnimationBuilder = (_baseEl: unknown, opts?: Transi
 const VIEW_TRANSITION_CLASS = 'slide-left-view-transition';
 
 // A view transition holds the screen frozen until its update resolves; if the new page never
-// reports itself shown, let the transition finish anyway.
-const SHOWN_WAIT_CAP_MS = 1000;
+// turns up, let the transition go on anyway.
+const RENDER_WAIT_CAP_MS = 1000;
 
 function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -53,7 +53,8 @@ function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
       resolve();
       return;
     }
-    // Rendering is paused during a view transition's update, so watch the DOM, not frames.
+    // No frames are drawn (and no animation-frame callbacks run) during a view transition's
+    // update, so watch the DOM.
     const observer = new MutationObserver(() => {
       if (condition()) finish();
     });
@@ -71,11 +72,13 @@ function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
  * Brings a page in with the slide while elements sharing a view-transition-name glide from
  * the old page to the new one. `navigate` receives SlideLeftRoute where the outlet must draw
  * the slide (no View Transitions API: no shared-element animation either), or null where it
- * must commit at once. `isShown` tells when the new page is on screen and the old one gone.
+ * must commit at once. `isRendered` tells when the new page is in the DOM and the old one gone:
+ * the view transition shows the new page live from then on, so the outlet's own reveal, which
+ * needs animation frames, happens inside it.
  */
 export function slideLeftWithSharedElements(
   navigate: (animation: AnimationBuilder | null) => void,
-  isShown: () => boolean,
+  isRendered: () => boolean,
 ): void {
   if (!('startViewTransition' in document)) {
     navigate(SlideLeftRoute);
@@ -85,7 +88,7 @@ export function slideLeftWithSharedElements(
   root.classList.add(VIEW_TRANSITION_CLASS);
   const transition = document.startViewTransition(async () => {
     navigate(null);
-    await whenTrue(isShown, SHOWN_WAIT_CAP_MS);
+    await whenTrue(isRendered, RENDER_WAIT_CAP_MS);
   });
   const done = () => root.classList.remove(VIEW_TRANSITION_CLASS);
   transition.finished.then(done, done);

@@ -1,0 +1,83 @@
+// The shared Playwright fixtures: a phone-sized page, the real clinic server (one per worker)
+// and the scriptable fake server (one per test), plus helpers to prepare and drive the app.
+import { randomUUID } from 'node:crypto';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startFakeServer, type FakeServer } from './fake_server';
+import { startServer, type RunningServer } from './server';
+
+export { expect };
+
+/** Capacitor Preferences keep their values in localStorage under this prefix on the web. */
+export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+
+export const PHONE = { width: 360, height: 640 };
+
+export const test = base.extend<{ fakeServer: FakeServer }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- as above
+  fakeServer: async ({}, use) => {
+    const server = await startFakeServer();
+    await use(server);
+    await server.stop();
+  },
+  page: async ({ page }, use) => {
+    await page.setViewportSize(PHONE);
+    await use(page);
+  },
+});
+
+/**
+ * Pre-fills the app's stored preferences before its first load. Written once per page: a
+ * reload afterwards sees what the app itself left there.
+ */
+export async function seedPreferences(page: Page, record: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ({ record, prefix, mark }) => {
+      if (!location.protocol.startsWith('http') || sessionStorage.getItem(mark)) return;
+      sessionStorage.setItem(mark, 'done');
+      for (const [key, value] of Object.entries(record)) {
+        localStorage.setItem(prefix + key, value);
+      }
+    },
+    { record, prefix: PREFERENCE_PREFIX, mark: `e2e-seeded-${randomUUID()}` },
+  );
+}
+
+/** The app's stored preferences as they are now. */
+export function readPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const found: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(prefix))
+        found[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+    }
+    return found;
+  }, PREFERENCE_PREFIX);
+}
+
+/** Opens the app and waits until the splash shows its version. */
+export async function openSplash(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
+}
+
+/**
+ * Opens the app and returns once the session gate is on screen, without sitting through the
+ * splash's two seconds: the page's clock jumps over them (it keeps running normally after).
+ */
+export async function skipSplash(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install();
+  await openSplash(page, baseUrl);
+  await page.clock.fastForward(2000);
+  await expect(page.getByTestId('session-page')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
+}

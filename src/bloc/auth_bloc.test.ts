@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import {
+  memoryBackend,
+  PreferenceStore,
+  type PreferenceBackend,
+} from '../repositories/preference_store';
+import { AuthBloc } from './auth_bloc';
+
+/** A memory backend that also keeps the order of the writes it persisted. */
+function recordingBackend(initial: Record<string, string>) {
+  const inner = memoryBackend(initial);
+  const writes: string[] = [];
+  const backend: PreferenceBackend = {
+    ...inner,
+    set: (key, value) => {
+      writes.push(`set ${key}=${value}`);
+      return inner.set(key, value);
+    },
+    remove: (key) => {
+      writes.push(`remove ${key}`);
+      return inner.remove(key);
+    },
+  };
+  return { backend, writes, keys: () => inner.keys() };
+}
+
+/** Resolves with the next value the bloc publishes and the store's keys at that moment. */
+function nextValue(bloc: AuthBloc): Promise<{ value: boolean; keys: string[] }> {
+  return new Promise((resolve) => {
+    const subscription = bloc.isSessionValid.subscribe((value) => {
+      subscription.unsubscribe();
+      void PreferenceStore.getInstance().then((store) =>
+        resolve({ value, keys: [...store.getKeys()].sort() }),
+      );
+    });
+  });
+}
+
+describe('AuthBloc', () => {
+  it('openSession writes the four keys in order, then announces an open session', async () => {
+    const stored = recordingBackend({ token: 't' });
+    PreferenceStore.resetForTests(stored.backend);
+    const bloc = new AuthBloc();
+
+    const announced = nextValue(bloc);
+    await bloc.openSession('17', 'Siti', 'Pasien', 'A');
+
+    expect(await announced).toEqual({ value: true, keys: ['id', 'level', 'nama', 'pos', 'token'] });
+    await (await PreferenceStore.getInstance()).flush();
+    expect(stored.writes).toEqual(['set id=17', 'set nama=Siti', 'set level=Pasien', 'set pos=A']);
+  });
+
+  it('closedSession removes exactly the session keys, also from what persists', async () => {
+    const stored = recordingBackend({
+      id: '17',
+      nama: 'Siti',
+      level: 'Pasien',
+      pos: 'A',
+      token: 't',
+      noAntrian: 'A-003',
+      ruangan: 'Poli Umum',
+      caraBayar: 'BPJS',
+      tanggal: '2026-01-05',
+      // Near misses that are not session keys.
+      ID: 'x',
+      idx: 'x',
+      ' nama': 'x',
+    });
+    PreferenceStore.resetForTests(stored.backend);
+    const bloc = new AuthBloc();
+
+    const announced = nextValue(bloc);
+    await bloc.closedSession();
+
+    const kept = [' nama', 'ID', 'caraBayar', 'idx', 'noAntrian', 'ruangan', 'tanggal', 'token'];
+    expect(await announced).toEqual({ value: false, keys: kept });
+    await (await PreferenceStore.getInstance()).flush();
+    expect((await stored.keys()).sort()).toEqual(kept);
+  });
+
+  it.each<{ stored: Record<string, string>; open: boolean }>([
+    { stored: { id: '17', nama: 'Siti', level: 'Pasien', pos: 'A' }, open: true },
+    { stored: { id: '17', nama: 'Siti' }, open: true },
+    { stored: { id: '', nama: '' }, open: true },
+    { stored: { id: '17', level: 'Pasien', pos: 'A' }, open: false },
+    { stored: { nama: 'Siti', level: 'Pasien' }, open: false },
+    { stored: { token: 't', noAntrian: 'A-003' }, open: false },
+  ])('restoreSession with $stored announces $open', async ({ stored, open }) => {
+    PreferenceStore.resetForTests(memoryBackend(stored));
+    const bloc = new AuthBloc();
+
+    const announced = nextValue(bloc);
+    await bloc.restoreSession();
+
+    expect((await announced).value).toBe(open);
+  });
+
+  it('does not replay: a listener hears only what is published after it began', async () => {
+    PreferenceStore.resetForTests(memoryBackend({ id: '17', nama: 'Siti' }));
+    const bloc = new AuthBloc();
+    await bloc.restoreSession();
+
+    const heard: boolean[] = [];
+    bloc.isSessionValid.subscribe((value) => heard.push(value));
+    expect(heard).toEqual([]);
+
+    await bloc.closedSession();
+    expect(heard).toEqual([false]);
+  });
+});
