@@ -111,6 +111,9 @@ export function Homepage() {
       </IonContent>
       <IonPopover
         className="home-page__menu"
+        // Ionic marks the popover aria-modal but gives it no role; a dialog may be modal.
+        role="dialog"
+        aria-label="Menu"
         isOpen={menu !== null}
         event={menu?.event}
         onDidDismiss={() => {

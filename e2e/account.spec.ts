@@ -1,0 +1,336 @@
+// The account screens in Chromium: registering, logging in and out against the real clinic
+// server, and the failures only a scripted server can produce.
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  button,
+  errorOf,
+  field,
+  fillRegistration,
+  logIn,
+  newPatient,
+  pickDate,
+} from './account_steps';
+import { sendJson } from './support/fake_server';
+import { expect, readPreferences, skipSplash, test } from './support/fixtures';
+
+const dialog = (page: Page) => page.getByTestId('dialog-widget');
+const closeDialog = (page: Page) => dialog(page).getByRole('button', { name: 'Tutup' }).click();
+
+/**
+ * Ionic's calendar marks its chosen day button aria-selected, which a button may not carry.
+ * That markup lives inside the component's own shadow tree, out of our reach, so that one
+ * finding is set aside; every other node of the same rule still counts.
+ */
+function isIonicDaySelection(id: string, target: unknown[]): boolean {
+  // A node inside a shadow tree is named by its path: [host, selector inside it].
+  const path = target[0];
+  return id === 'aria-allowed-attr' && Array.isArray(path) && path[0] === 'ion-datetime';
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !isIonicDaySelection(v.id, n.target))
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+}
+
+/** Dismisses the religion sheet, then the gender sheet that follows it. */
+async function dismissSheets(page: Page) {
+  for (const title of ['Pilih Agama', 'Pilih jenis kelamin']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+  }
+}
+
+/** Every control on screen that a finger can hit, smaller than 24 by 24. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, input, a, ion-button, ion-item'))
+      .filter((el) => el.checkVisibility() && !el.closest('.overlay-hidden'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 24 || box.height < 24)
+      .map(({ el, box }) => `${el.outerHTML.slice(0, 60)} ${box.width}x${box.height}`),
+  );
+}
+
+test.describe('with the real clinic server', () => {
+  test('a new patient registers, logs in, stays logged in and signs out', async ({
+    page,
+    server,
+  }) => {
+    const patient = newPatient(randomUUID().slice(0, 8));
+    await skipSplash(page, server.baseUrl);
+    const historyLength = await page.evaluate(() => history.length);
+
+    await button(page, 'REGISTER').click();
+    await fillRegistration(page, patient);
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('1990-08-17');
+    await expect(field(page, 'Agama')).toHaveValue('Hindu');
+    await expect(field(page, 'Jenis kelamin')).toHaveValue('Perempuan');
+
+    // A fresh install has no token: the registration goes out once its token has come.
+    const tokenReply = page.waitForResponse('**/api/getToken');
+    const registration = page.waitForRequest('**/api/daftarAkun');
+    await button(page, 'REGISTER').click();
+    const token = ((await (await tokenReply).json()) as { token: string }).token;
+    const sent = await registration;
+    expect(sent.headers()['x-token']).toBe(token);
+    expect(sent.postData()).toBe(
+      JSON.stringify({
+        nama: patient.nama,
+        tempatlahir: patient.tempatLahir,
+        tanggallahir: '1990-08-17',
+        agama: '3',
+        jk: 'P',
+        alamat: patient.alamat,
+        telepon: patient.kontak,
+        email: patient.email,
+        password1: patient.password,
+        password2: patient.password,
+      }),
+    );
+    await expect(dialog(page)).toContainText('Pendaftaran berhasil');
+    await closeDialog(page);
+    await expect(dialog(page)).toHaveCount(0);
+    // Still the registration form, filled in.
+    await expect(field(page, 'Nama')).toHaveValue(patient.nama);
+    await expect(field(page, 'Jenis kelamin')).toHaveValue('Perempuan');
+
+    await button(page, 'LOGIN').click();
+    await logIn(page, patient.email, patient.password);
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+    const session = await readPreferences(page);
+    expect(session).toMatchObject({ nama: patient.nama, level: 'Pasien', pos: 'null' });
+    expect(session.id).toMatch(/\S{16,}/);
+
+    await page.reload();
+    await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
+    await page.clock.fastForward(2000);
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Sign out' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+    const after = await readPreferences(page);
+    expect(Object.keys(after)).not.toContain('id');
+    expect(after.token).toBeTruthy();
+    // Logging in and out replaced the screen in place: nothing to go back to.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await page.goBack();
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+  });
+
+  test('the demo staff account logs in to the staff place', async ({ page, server }) => {
+    await skipSplash(page, server.baseUrl);
+    await logIn(page, 'petugas@mawar.test', 'petugas123');
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    await expect(page.getByTestId('patient-view')).toHaveCount(0);
+    const session = await readPreferences(page);
+    expect(session.level).not.toBe('Pasien');
+    expect(session.pos).not.toBe('null');
+  });
+
+  test('a wrong password shows the server message; LOGIN again sends a new request', async ({
+    page,
+    server,
+  }) => {
+    const bodies: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth')) bodies.push(request.postData());
+    });
+    await skipSplash(page, server.baseUrl);
+    await logIn(page, 'pasien@mawar.test', 'bukan-ini');
+    await expect(dialog(page)).toContainText('Email atau password salah');
+    await closeDialog(page);
+    await expect(field(page, 'Email Address')).toHaveValue('pasien@mawar.test');
+    await expect(field(page, 'Password')).toHaveValue('bukan-ini');
+    await button(page, 'LOGIN').click();
+    await expect(dialog(page)).toContainText('Email atau password salah');
+    const body = JSON.stringify({ email: 'pasien@mawar.test', password: 'bukan-ini' });
+    expect(bodies).toEqual([body, body]);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+
+  test('the forms: rules, buttons, texts kept across the switch, toggles and focus', async ({
+    page,
+    server,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await expect(button(page, 'LOGIN')).toBeDisabled();
+    await expect(button(page, 'REGISTER')).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Lupa password?' })).toBeInViewport();
+    await expect(errorOf(page, 'Email Address')).toHaveText('');
+
+    await field(page, 'Email Address').pressSequentially(' a@b.c');
+    await expect(errorOf(page, 'Email Address')).toHaveText('Invalid email format');
+    await field(page, 'Email Address').fill('a@b.c');
+    await expect(errorOf(page, 'Email Address')).toHaveText('');
+    await field(page, 'Email Address').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await field(page, 'Password').fill(' ');
+    await expect(button(page, 'LOGIN')).toBeEnabled();
+    await field(page, 'Password').fill('');
+    await expect(errorOf(page, 'Password')).toHaveText('Field is required');
+    await expect(button(page, 'LOGIN')).toBeDisabled();
+    await field(page, 'Password').fill('rahasia');
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Tampilkan password' }).click();
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+    await expect(field(page, 'Password')).toHaveValue('rahasia');
+
+    await button(page, 'REGISTER').click();
+    await expect(page.getByRole('button', { name: 'Lupa password?' })).toHaveCount(0);
+    await expect(button(page, 'REGISTER')).toBeDisabled();
+    await field(page, 'Password').fill('abc');
+    await field(page, 'Ulangi password').fill('abd');
+    await expect(errorOf(page, 'Ulangi password')).toHaveText('Password tidak sama');
+    // Both registration password fields follow their one toggle.
+    await page.getByRole('button', { name: 'Tampilkan password' }).click();
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+    await expect(field(page, 'Ulangi password')).toHaveAttribute('type', 'text');
+    await field(page, 'Password').press('Enter');
+    await expect(field(page, 'Ulangi password')).toBeFocused();
+    await field(page, 'Ulangi password').fill('abc');
+    await expect(errorOf(page, 'Ulangi password')).toHaveText('');
+
+    // The calendar again on the same date changes nothing and moves on; a dismissed sheet
+    // leaves its field empty and moves on too.
+    await field(page, 'Tanggal lahir').click();
+    await pickDate(page, '1990', 'Agustus', '17');
+    await dismissSheets(page);
+    await expect(field(page, 'Alamat')).toBeFocused();
+    await expect(field(page, 'Agama')).toHaveValue('');
+    await expect(field(page, 'Jenis kelamin')).toHaveValue('');
+    await field(page, 'Tanggal lahir').click();
+    await pickDate(page, '1990', 'Agustus', '17');
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('1990-08-17');
+    await dismissSheets(page);
+
+    await button(page, 'LOGIN').click();
+    await expect(field(page, 'Email Address')).toHaveValue('a@b.c');
+    // The login form's toggle was left as it was.
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+    await expect(field(page, 'Password')).toHaveValue('rahasia');
+    await button(page, 'REGISTER').click();
+    await expect(field(page, 'Password')).toHaveValue('abc');
+  });
+
+  test('accessibility of both forms: axe, names, touch targets', async ({ page, server }) => {
+    await skipSplash(page, server.baseUrl);
+    await field(page, 'Email Address').fill('a');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+
+    await button(page, 'REGISTER').click();
+    await field(page, 'Nama').fill('');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // The calendar and an option sheet, open.
+    await field(page, 'Tanggal lahir').click();
+    const calendar = page.locator('ion-modal.auth-calendar ion-datetime');
+    await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+    await expect(calendar.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Pilih Agama' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await dismissSheets(page);
+
+    for (const hint of [
+      'Nama',
+      'Tempat lahir',
+      'Tanggal lahir',
+      'Agama',
+      'Jenis kelamin',
+      'Alamat',
+      'Nomor Kontak',
+      'Alamat email',
+      'Password',
+      'Ulangi password',
+    ]) {
+      await expect(page.getByRole('textbox', { name: hint, exact: true })).toHaveCount(1);
+    }
+  });
+});
+
+test.describe('with a scripted server', () => {
+  const user = {
+    ID: 'b7c1e0a4d2f94c55a0e3',
+    NAMA: 'Ani',
+    TANGGAL_LAHIR: '1990-08-17',
+    LEVEL_AKSES: 'Pasien',
+    POS_ANTRIAN: null,
+  };
+
+  test('a failed token request stops the login before "/auth"', async ({ page, fakeServer }) => {
+    fakeServer.route('POST', '/api/getToken', (_req, res) => {
+      res.writeHead(500);
+      res.end();
+    });
+    await skipSplash(page, fakeServer.baseUrl);
+    await logIn(page, 'a@b.c', 'x');
+    await expect(dialog(page)).toContainText('Server tidak dapat terhubung dengan status: 500');
+    await closeDialog(page);
+    await expect(field(page, 'Email Address')).toHaveValue('a@b.c');
+    expect(fakeServer.requests.map((r) => r.path)).toEqual(['/api/getToken']);
+  });
+
+  test('a failed token request during registration shows its error, sends nothing else', async ({
+    page,
+    fakeServer,
+  }) => {
+    fakeServer.route('POST', '/api/getToken', (_req, res) => {
+      res.writeHead(401);
+      res.end();
+    });
+    await skipSplash(page, fakeServer.baseUrl);
+    await button(page, 'REGISTER').click();
+    await fillRegistration(page, newPatient('x'));
+    await button(page, 'REGISTER').click();
+    await expect(dialog(page)).toContainText('Unauthorised: Unauthorized user');
+    await closeDialog(page);
+    await expect(field(page, 'Nama')).toHaveValue('Ni Luh Ayu');
+    expect(fakeServer.requests.map((r) => r.path)).toEqual(['/api/getToken']);
+  });
+
+  for (const [fault, reply, shown] of [
+    [
+      'TANGGAL_LAHIR null',
+      { success: true, data: { ...user, TANGGAL_LAHIR: null } },
+      '"data.TANGGAL_LAHIR"',
+    ],
+    ['a number for NAMA', { success: true, data: { ...user, NAMA: 7 } }, '"data.NAMA"'],
+    [
+      'success true but no record',
+      { success: true, data: '', message: 'Akun nonaktif' },
+      'Akun nonaktif',
+    ],
+    ['no success member', { data: user, message: 'Coba lagi' }, 'Coba lagi'],
+  ] as const) {
+    test(`a login reply with ${fault} shows a dialog and opens no session`, async ({
+      page,
+      fakeServer,
+    }) => {
+      fakeServer.route('POST', '/api/getToken', (_req, res) =>
+        sendJson(res, 200, { success: true, token: 'tok', message: 'ok' }),
+      );
+      fakeServer.route('POST', '/api/auth', (_req, res) => sendJson(res, 200, reply));
+      await skipSplash(page, fakeServer.baseUrl);
+      await logIn(page, 'a@b.c', 'x');
+      await expect(dialog(page)).toContainText(shown);
+      await closeDialog(page);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      expect(Object.keys(await readPreferences(page))).not.toContain('id');
+    });
+  }
+});
