@@ -46,9 +46,10 @@ export class LoginBloc {
 
   /** One attempt with the latest texts, exactly as typed, on a new channel. */
   login(): void {
-    const model = new LoginModel(this.email.latest ?? '', this.password.latest ?? '');
-    this.requests.open();
-    void this.loginNow(model);
+    this.requests.start(
+      () => new LoginModel(this.email.latest ?? '', this.password.latest ?? ''),
+      (model) => this.loginNow(model),
+    );
   }
 
   loginNow(model: LoginModel): Promise<void> {

@@ -116,21 +116,24 @@ export class RegisterBloc {
 
   /** One registration with the latest texts of the ten fields, on a new channel. */
   register(): void {
-    const text = (holder: FormHolder) => holder.latest ?? '';
-    const model = new RegisterModel(
-      text(this.nama),
-      text(this.tempatLahir),
-      text(this.tanggalLahir),
-      text(this.agama),
-      text(this.gender),
-      text(this.alamat),
-      text(this.kontak),
-      text(this.email),
-      text(this.password),
-      text(this.ulangiPass),
+    this.requests.start(
+      () => {
+        const text = (holder: FormHolder) => holder.latest ?? '';
+        return new RegisterModel(
+          text(this.nama),
+          text(this.tempatLahir),
+          text(this.tanggalLahir),
+          text(this.agama),
+          text(this.gender),
+          text(this.alamat),
+          text(this.kontak),
+          text(this.email),
+          text(this.password),
+          text(this.ulangiPass),
+        );
+      },
+      (model) => this.registerNow(model),
     );
-    this.requests.open();
-    void this.registerNow(model);
   }
 
   registerNow(model: RegisterModel): Promise<void> {
