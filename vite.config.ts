@@ -42,7 +42,13 @@ export default defineConfig({
   plugins: [react(), precompress()],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // Fonts stay files: the server's content security policy allows fonts from 'self' only.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/board': 'http://127.0.0.1:8080' },
   },
