@@ -45,7 +45,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(JSON.stringify(body));
 }
 
-export async function startFakeServer(): Promise<FakeServer> {
+/** `staticDir` serves another build of the client than dist/. */
+export async function startFakeServer(options: { staticDir?: string } = {}): Promise<FakeServer> {
   const handlers = new Map<string, FakeHandler>();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -54,7 +55,7 @@ export async function startFakeServer(): Promise<FakeServer> {
     void (async () => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       if (!path.startsWith('/api/') && path !== '/api') {
-        await serveStatic(req, res);
+        await serveStatic(req, res, options.staticDir);
         return;
       }
       const body = await readBody(req);
