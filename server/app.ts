@@ -7,8 +7,10 @@ import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
+import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { AllocationQueue } from './db/allocation_queue';
 import { AkunRepo } from './db/repositories/akun_repo';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { KlinikRepo } from './db/repositories/klinik_repo';
@@ -37,6 +39,13 @@ export const DATABASE_FILE = 'klinik.sqlite';
 /** Request bodies are a handful of short texts; anything larger is refused. */
 export const BODY_LIMIT = 4096;
 
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
 export interface AppOptions {
   readonly settings: ServerSettings;
   /** Defaults to the system clock; tests move time with their own. */
@@ -53,7 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasher = new PasswordHasher(options.passwordParams ?? OWASP_PARAMS);
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const file = join(settings.dataDir, DATABASE_FILE);
+  const db = openDatabase(file);
   try {
     migrate(db);
     await seedIfEmpty(db, { settings, hasher, now: clock() });
@@ -66,12 +76,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Buffer.from(settings.tokenSecret, 'utf8')
     : loadOrCreateSecret(settings.dataDir);
   const lockoutMs = settings.loginLockoutS * 1000;
+  const antrian = new AntrianRepo(db);
   const ctx: AppContext = {
     settings,
     clock,
     akun: new AkunRepo(db),
     klinik: new KlinikRepo(db),
-    antrian: new AntrianRepo(db),
+    antrian,
+    allocations: new AllocationQueue(antrian),
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
     loginFailuresByAccount: new WindowCounter(settings.loginMaxFailures, lockoutMs, clock),
@@ -87,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger === false ? false : { level: settings.logLevel, stream: process.stderr },
     // Requests are not logged: their bodies carry passwords, their headers tokens.
     logController: new LogController({ disableRequestLogging: true }),
+    // One logger for all requests: a child logger per request costs more than the reply.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     forceCloseConnections: true,
@@ -95,27 +109,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
   });
-  app.addHook('onClose', async () => db.close());
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Ionic sets inline styles on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'", ...settings.corsOrigins, ...settings.cspConnectSrc],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+  const checkpointer = startCheckpointer(db, file, (message) =>
+    app.log.warn({ message }, 'WAL checkpoint failed'),
+  );
+  app.addHook('onClose', async () => {
+    await checkpointer.stop();
+    db.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -132,13 +131,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(failure(clientErrorText(error)));
   });
 
-  // Set before the static files are registered, so their misses reach it too.
+  // The page: helmet's headers, the built client and the app-shell fallback. A scope of their
+  // own, because helmet builds its headers anew for every reply, which API replies don't need.
   const serveClient = hasClient(settings.staticDir);
-  app.setNotFoundHandler((request, reply) => {
-    if (serveClient && wantsAppShell(request)) return sendAppShell(reply);
-    return reply.code(404).send(failure('Not found'));
+  await app.register(async (page) => {
+    await page.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Ionic sets inline styles on its components.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:'],
+          // Vite inlines small font files as data: URLs.
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...settings.corsOrigins, ...settings.cspConnectSrc],
+          manifestSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+    });
+    // Set before the static files are registered, so their misses reach it too; unknown API
+    // paths end here as well.
+    page.setNotFoundHandler((request, reply) => {
+      if (serveClient && wantsAppShell(request)) return sendAppShell(reply);
+      return reply.code(404).send(failure('Not found'));
+    });
+    if (serveClient) await registerClient(page, settings.staticDir);
   });
-  if (serveClient) await registerClient(app, settings.staticDir);
 
   await app.register(
     async (api) => {
@@ -152,7 +177,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           maxAge: 600,
         });
       }
+      // The page's headers mean nothing to a JSON reply; API replies get a fixed set instead.
       api.addHook('onRequest', async (request, reply) => {
+        reply.headers(API_HEADERS);
         if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
         const header = request.headers['x-token'];
         const check = ctx.signer.check(typeof header === 'string' ? header : undefined);

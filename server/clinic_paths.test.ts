@@ -213,6 +213,19 @@ describe('the patient path', () => {
       expect(waiting).toMatchObject({ success: true, data: [], total: 0 });
     });
 
+    it("the board's waiting count follows a new number at the post at once", async () => {
+      const other = await call(shapes.loginReply, '/auth', DEMO_PATIENT);
+      if (other.data === '') throw new Error('demo patient cannot log in');
+      await call(shapes.createAntrianReply, '/createAntrian', {
+        pasien: other.data.ID ?? '',
+        tanggal: '2026-03-02',
+        ruangan: '2',
+        carabayar: '1',
+      });
+      const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+      expect(running.data).toMatchObject([{ NOMOR: nomor, JML_ANTRIAN: '1' }]);
+    });
+
     it('a number is called once only', async () => {
       const again = await call(shapes.callReply, '/setPanggilAntrian', {
         NOMOR: nomor,

@@ -26,9 +26,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// formatToParts is slow next to a request; every request of one second reads the same parts.
+const lastParts = new Map<string, { second: number; parts: Record<string, string> }>();
+
 function partsIn(timeZone: string, ms: number): Record<string, string> {
+  const second = Math.floor(ms / 1000);
+  const last = lastParts.get(timeZone);
+  if (last?.second === second) return last.parts;
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(ms)) parts[part.type] = part.value;
+  lastParts.set(timeZone, { second, parts });
   return parts;
 }
 

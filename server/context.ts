@@ -1,4 +1,5 @@
 import { dateIn, dateTimeIn, type Clock } from './clock';
+import type { AllocationQueue } from './db/allocation_queue';
 import type { AkunRepo } from './db/repositories/akun_repo';
 import type { AntrianRepo } from './db/repositories/antrian_repo';
 import type { KlinikRepo } from './db/repositories/klinik_repo';
@@ -14,6 +15,7 @@ export interface AppContext {
   readonly akun: AkunRepo;
   readonly klinik: KlinikRepo;
   readonly antrian: AntrianRepo;
+  readonly allocations: AllocationQueue;
   readonly hasher: PasswordHasher;
   readonly signer: TokenSigner;
   readonly loginFailuresByAccount: WindowCounter;

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
+import { openDatabase } from './db/database';
+import { AntrianRepo } from './db/repositories/antrian_repo';
 import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
 import { insertPatients } from './test_support/patients';
 import { createAntrianReply } from './test_support/reply_shapes';
@@ -54,6 +56,35 @@ describe('in one process', () => {
       'K-001',
       'K-001',
     ]);
+  });
+});
+
+describe('a batch of allocations', () => {
+  it('one failing request leaves the others standing, and no number is skipped', () => {
+    const db = openDatabase(join(t.dataDir, DATABASE_FILE));
+    try {
+      const repo = new AntrianRepo(db);
+      const [a = '', b = ''] = insertPatients(t.dataDir, 2, 'batch');
+      const poli = { id: '1', kode: 'U', deskripsi: 'Poli Umum', posAntrian: '1' };
+      const request = (pasien: string, ruangan = poli) => ({
+        pasien,
+        ruangan,
+        caraBayar: { id: '1', deskripsi: 'Umum' },
+        tanggal: '2026-03-20',
+        dibuat: '2026-03-02 10:00:00',
+      });
+      // A polyclinic the database does not hold: its insert breaks a foreign key.
+      const ghost = { ...poli, id: 'hantu' };
+      const outcomes = repo.allocateMany([request(a), request(b, ghost), request(b)]);
+      expect(outcomes.map((o) => o.kind)).toEqual(['created', 'failed', 'created']);
+      expect(outcomes.map((o) => ('entry' in o ? o.entry.noAntrian : null))).toEqual([
+        'U-001',
+        null,
+        'U-002',
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 

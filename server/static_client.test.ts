@@ -89,6 +89,7 @@ describe('the app shell for app routes', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-security-policy']).toMatch(/script-src 'self'/);
     expect(reply.body).toBe(INDEX);
   });
 
@@ -120,7 +121,7 @@ describe('security headers', () => {
       'script-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data:",
-      'font-src': "'self'",
+      'font-src': "'self' data:",
       'connect-src': "'self'",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
@@ -128,6 +129,15 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/upgrade-insecure-requests/);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('API replies carry a fixed set of their own, and are not stored', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/getToken' });
+    expect(reply.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+    });
   });
 
   it('without CORS_ORIGINS no other origin is allowed', async () => {
@@ -172,8 +182,8 @@ describe('with CORS_ORIGINS', () => {
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('the listed origin is also allowed as a connect source', async () => {
-    const reply = await withCors.app.inject({ method: 'GET', url: '/api/getRuangan' });
+  it("the listed origin is also allowed as the page's connect source", async () => {
+    const reply = await withCors.app.inject({ method: 'GET', url: '/' });
     expect(String(reply.headers['content-security-policy'])).toMatch(
       /connect-src 'self' https:\/\/klinik\.example/,
     );

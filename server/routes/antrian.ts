@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, isCalendarDate } from '../clock';
 import { now, today, type AppContext } from '../context';
-import { LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import type { AntrianView } from '../db/repositories/antrian_repo';
 import {
   arrayOf,
@@ -122,10 +121,6 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const body = request.body;
-      const pasien = ctx.akun.findById(body.pasien);
-      if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) {
-        return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
-      }
       const ruangan = ctx.klinik.findRuangan(body.ruangan);
       if (!ruangan || ruangan.aktif !== 1) {
         return envelope(false, none, 0, 'Poliklinik tidak dikenal');
@@ -147,29 +142,34 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
           `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan`,
         );
       }
-      const { created, entry } = ctx.antrian.allocate({
-        pasien: pasien.id,
-        ruangan: ruangan.id,
-        kode: ruangan.kode,
-        caraBayar: caraBayar.id,
+      const outcome = await ctx.allocations.allocate({
+        pasien: body.pasien,
+        ruangan,
+        caraBayar,
         tanggal: body.tanggal,
         dibuat: now(ctx),
       });
-      if (!created) {
-        return envelope(
-          false,
-          entryRecord(entry),
-          1,
-          `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
-            `dengan nomor antrian ${entry.noAntrian}`,
-        );
+      switch (outcome.kind) {
+        case 'not-a-patient':
+          return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
+        case 'existing': {
+          const entry = outcome.entry;
+          return envelope(
+            false,
+            entryRecord(entry),
+            1,
+            `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
+              `dengan nomor antrian ${entry.noAntrian}`,
+          );
+        }
+        case 'created':
+          return envelope(
+            true,
+            entryRecord(outcome.entry),
+            1,
+            `Pendaftaran berhasil. Nomor antrian Anda ${outcome.entry.noAntrian}`,
+          );
       }
-      return envelope(
-        true,
-        entryRecord(entry),
-        1,
-        `Pendaftaran berhasil. Nomor antrian Anda ${entry.noAntrian}`,
-      );
     },
   );
 

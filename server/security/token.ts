@@ -6,7 +6,12 @@ import type { Clock } from '../clock';
 
 export type TokenCheck = 'valid' | 'invalid' | 'expired';
 
+const MAX_REMEMBERED = 10_000;
+
 export class TokenSigner {
+  /** Tokens whose signature has been checked, with their expiry in ms: spares the HMAC. */
+  private readonly verified = new Map<string, number>();
+
   constructor(
     private readonly secret: Buffer,
     private readonly ttlS: number,
@@ -21,6 +26,8 @@ export class TokenSigner {
 
   check(token: string | undefined): TokenCheck {
     if (!token) return 'invalid';
+    const known = this.verified.get(token);
+    if (known !== undefined) return known > this.clock() ? 'valid' : 'expired';
     const cut = token.lastIndexOf('.');
     const body = token.slice(0, cut);
     const parts = body.split('.');
@@ -31,6 +38,8 @@ export class TokenSigner {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
     const expiry = parseInt(parts[1] ?? '', 36);
     if (!Number.isFinite(expiry)) return 'invalid';
+    if (this.verified.size >= MAX_REMEMBERED) this.verified.clear();
+    this.verified.set(token, expiry * 1000);
     return expiry * 1000 > this.clock() ? 'valid' : 'expired';
   }
 

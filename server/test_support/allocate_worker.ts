@@ -3,6 +3,7 @@
 // patient as fast as it can, and prints the numbers it got as JSON.
 import { createInterface } from 'node:readline';
 import { openDatabase } from '../db/database';
+import { AllocationQueue } from '../db/allocation_queue';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 
 interface Job {
@@ -20,18 +21,32 @@ const repo = new AntrianRepo(db);
 const lines = createInterface({ input: process.stdin });
 process.stdout.write('ready\n');
 lines.once('line', () => {
-  const numbers = job.patients.map(
-    (pasien) =>
-      repo.allocate({
-        pasien,
-        ruangan: job.ruangan,
-        kode: job.kode,
-        caraBayar: '1',
-        tanggal: job.tanggal,
-        dibuat: '2026-03-02 10:00:00',
-      }).entry.nomor,
-  );
-  process.stdout.write(`${JSON.stringify(numbers)}\n`);
-  lines.close();
-  db.close();
+  void run().finally(() => {
+    lines.close();
+    db.close();
+  });
 });
+
+// Like the server: requests in small batches, each batch one transaction.
+async function run(): Promise<void> {
+  const queue = new AllocationQueue(repo);
+  const numbers: number[] = [];
+  for (let i = 0; i < job.patients.length; i += 8) {
+    const outcomes = await Promise.all(
+      job.patients.slice(i, i + 8).map((pasien) =>
+        queue.allocate({
+          pasien,
+          ruangan: { id: job.ruangan, kode: job.kode, deskripsi: 'Poli', posAntrian: '1' },
+          caraBayar: { id: '1', deskripsi: 'Umum' },
+          tanggal: job.tanggal,
+          dibuat: '2026-03-02 10:00:00',
+        }),
+      ),
+    );
+    for (const outcome of outcomes) {
+      if (outcome.kind !== 'created') throw new Error(`not created: ${outcome.kind}`);
+      numbers.push(outcome.entry.nomor);
+    }
+  }
+  process.stdout.write(`${JSON.stringify(numbers)}\n`);
+}

@@ -64,11 +64,10 @@ CREATE TABLE antrian (
   nomor      INTEGER NOT NULL,
   no_antrian TEXT NOT NULL,
   dibuat     TEXT NOT NULL,
+  -- also the index of a day's entries of a polyclinic
   UNIQUE (ruangan, tanggal, nomor),
   UNIQUE (pasien, ruangan, tanggal)
 ) STRICT;
-
-CREATE INDEX antrian_by_tanggal ON antrian (tanggal, ruangan);
 
 -- An entry is called at most once; the day is the clinic's day of the call.
 CREATE TABLE panggilan (

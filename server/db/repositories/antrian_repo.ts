@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import { changeWatchOf, type ChangeWatch, type Db } from '../database';
+import { LEVEL_PASIEN, type Akun } from './akun_repo';
+import type { CaraBayar, Ruangan } from './klinik_repo';
 
 /** One queue entry with what its replies show. */
 export interface AntrianView {
@@ -28,14 +30,20 @@ export interface BerjalanRow {
   readonly menunggu: number;
 }
 
-export interface AllocateInput {
+export interface AllocateRequest {
+  /** Any text the client sent; checked inside the allocation. */
   readonly pasien: string;
-  readonly ruangan: string;
-  readonly kode: string;
-  readonly caraBayar: string;
+  readonly ruangan: Pick<Ruangan, 'id' | 'kode' | 'deskripsi' | 'posAntrian'>;
+  readonly caraBayar: CaraBayar;
   readonly tanggal: string;
   readonly dibuat: string;
 }
+
+export type AllocateOutcome =
+  | { readonly kind: 'created'; readonly entry: AntrianView }
+  | { readonly kind: 'existing'; readonly entry: AntrianView }
+  | { readonly kind: 'not-a-patient' }
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 export type CallOutcome =
   | { readonly kind: 'called'; readonly entry: AntrianView }
@@ -69,7 +77,14 @@ export class AntrianRepo {
   private readonly entryAtPos: Statement<[string, string, string], AntrianView>;
   private readonly insertCall: Statement<[number, string, string, string]>;
   private readonly berjalan: Statement<{ tanggal: string }, BerjalanRow>;
-  private readonly allocateTx: (input: AllocateInput) => { created: boolean; id: number };
+  private readonly pasienById: Statement<
+    [string],
+    Pick<Akun, 'id' | 'nama' | 'tempatLahir' | 'tanggalLahir' | 'levelAkses'>
+  >;
+  private readonly allocateOne: (request: AllocateRequest) => AllocateOutcome;
+  private readonly allocateAll: (requests: readonly AllocateRequest[]) => AllocateOutcome[];
+  private readonly watch: ChangeWatch;
+  private board: { key: string; rows: BerjalanRow[] } | null = null;
   private readonly callTx: (
     nomor: string,
     pos: string,
@@ -79,6 +94,11 @@ export class AntrianRepo {
   ) => CallOutcome;
 
   constructor(db: Db) {
+    this.watch = changeWatchOf(db);
+    this.pasienById = db.prepare(`
+      SELECT id, nama, tempat_lahir AS tempatLahir, tanggal_lahir AS tanggalLahir,
+             level_akses AS levelAkses
+      FROM akun WHERE id = ?`);
     this.existing = db.prepare(
       `SELECT id FROM antrian WHERE pasien = ? AND ruangan = ? AND tanggal = ?`,
     );
@@ -92,10 +112,13 @@ export class AntrianRepo {
     this.viewById = db.prepare(`${VIEW} WHERE a.id = ?`);
     this.waitingAt = db.prepare(`
       ${VIEW}
-      WHERE a.tanggal = ? AND r.pos_antrian = ? AND p.id IS NULL
+      WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
+        AND p.id IS NULL
       ORDER BY a.id`);
     this.entryAtPos = db.prepare(
-      `${VIEW} WHERE a.tanggal = ? AND r.pos_antrian = ? AND a.no_antrian = ?`,
+      `${VIEW}
+       WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
+         AND a.no_antrian = ?`,
     );
     this.insertCall = db.prepare(
       `INSERT INTO panggilan (antrian, loket, tanggal, waktu) VALUES (?, ?, ?, ?)`,
@@ -104,8 +127,8 @@ export class AntrianRepo {
       SELECT l.id AS loket, l.deskripsi AS loketDeskripsi, l.buka, a.no_antrian AS noAntrian,
              r.deskripsi AS ruangan,
              (SELECT count(*) FROM antrian w
-                JOIN ruangan wr ON wr.id = w.ruangan
-                WHERE w.tanggal = @tanggal AND wr.pos_antrian = l.pos_antrian
+                WHERE w.tanggal = @tanggal
+                  AND w.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = l.pos_antrian)
                   AND NOT EXISTS (SELECT 1 FROM panggilan wp WHERE wp.antrian = w.id)
              ) AS menunggu
       FROM loket l
@@ -115,21 +138,56 @@ export class AntrianRepo {
       JOIN ruangan r ON r.id = a.ruangan
       ORDER BY l.id`);
 
-    // Immediate: the write lock is taken before the existing-entry check, so the check, the
-    // number and the insert are one step even against other processes on the same file. A
-    // failed insert rolls the number back, so numbers stay gap-free.
-    this.allocateTx = db.transaction((input: AllocateInput) => {
-      const existing = this.existing.get(input.pasien, input.ruangan, input.tanggal);
-      if (existing) return { created: false, id: existing.id };
-      const bumped = this.bump.get(input.ruangan, input.tanggal);
+    // One request: run inside the batch's transaction, as a savepoint of its own, so a request
+    // that fails leaves the others of its batch standing.
+    this.allocateOne = db.transaction((request: AllocateRequest): AllocateOutcome => {
+      const { ruangan, tanggal } = request;
+      const pasien = this.pasienById.get(request.pasien);
+      if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) return { kind: 'not-a-patient' };
+      const existing = this.existing.get(pasien.id, ruangan.id, tanggal);
+      if (existing) return { kind: 'existing', entry: this.view(existing.id) };
+      const bumped = this.bump.get(ruangan.id, tanggal);
       if (!bumped) throw new Error('queue number upsert returned no row');
+      const noAntrian = formatNoAntrian(ruangan.kode, bumped.nomor);
       const info = this.insertOne.run({
-        ...input,
+        pasien: pasien.id,
+        ruangan: ruangan.id,
+        caraBayar: request.caraBayar.id,
+        tanggal,
         nomor: bumped.nomor,
-        noAntrian: formatNoAntrian(input.kode, bumped.nomor),
+        noAntrian,
+        dibuat: request.dibuat,
       });
-      return { created: true, id: Number(info.lastInsertRowid) };
-    }).immediate;
+      // Everything the reply shows is known here; no need to read the entry back.
+      const entry: AntrianView = {
+        id: Number(info.lastInsertRowid),
+        nomor: bumped.nomor,
+        noAntrian,
+        tanggal,
+        dibuat: request.dibuat,
+        ruangan: ruangan.deskripsi,
+        posAntrian: ruangan.posAntrian,
+        caraBayar: request.caraBayar.deskripsi,
+        nama: pasien.nama,
+        tempatLahir: pasien.tempatLahir,
+        tanggalLahir: pasien.tanggalLahir,
+        loketPanggil: null,
+      };
+      return { kind: 'created', entry };
+    });
+
+    // Immediate: the write lock is taken before the first check, so check, number and insert
+    // are one step even against other processes on the same file. A failed request rolls its
+    // savepoint back, number included, so numbers stay gap-free.
+    this.allocateAll = db.transaction((requests: readonly AllocateRequest[]) =>
+      requests.map((request): AllocateOutcome => {
+        try {
+          return this.allocateOne(request);
+        } catch (error) {
+          return { kind: 'failed', error };
+        }
+      }),
+    ).immediate;
 
     this.callTx = db.transaction(
       (nomor: string, pos: string, loket: string, tanggal: string, waktu: string) => {
@@ -143,12 +201,19 @@ export class AntrianRepo {
   }
 
   /**
-   * Issues the next number of the polyclinic and date to the patient, or finds the entry that
-   * the patient already holds there.
+   * Issues to each patient the next number of the polyclinic and date, or finds the entry that
+   * the patient already holds there; all in one transaction, one commit for the lot.
    */
-  allocate(input: AllocateInput): { created: boolean; entry: AntrianView } {
-    const { created, id } = this.allocateTx(input);
-    return { created, entry: this.view(id) };
+  allocateMany(requests: readonly AllocateRequest[]): AllocateOutcome[] {
+    const outcomes = this.allocateAll(requests);
+    if (outcomes.some((outcome) => outcome.kind === 'created')) this.watch.touched();
+    return outcomes;
+  }
+
+  allocate(request: AllocateRequest): AllocateOutcome {
+    const [outcome] = this.allocateMany([request]);
+    if (!outcome) throw new Error('allocation gave no outcome');
+    return outcome;
   }
 
   /** Today's entries of the post's polyclinics that have not been called, oldest first. */
@@ -158,12 +223,19 @@ export class AntrianRepo {
 
   /** Calls the waiting entry numbered `nomor` at the post to the counter. */
   call(nomor: string, pos: string, loket: string, tanggal: string, waktu: string): CallOutcome {
-    return this.callTx(nomor, pos, loket, tanggal, waktu);
+    const outcome = this.callTx(nomor, pos, loket, tanggal, waktu);
+    if (outcome.kind === 'called') this.watch.touched();
+    return outcome;
   }
 
-  /** Per counter, the number it called last on the day, with its post's waiting count. */
+  /**
+   * Per counter, the number it called last on the day, with its post's waiting count. Every
+   * patient's phone asks for this; it is computed again only after the database has changed.
+   */
   running(tanggal: string): BerjalanRow[] {
-    return this.berjalan.all({ tanggal });
+    const key = `${tanggal}|${this.watch.current()}`;
+    if (this.board?.key !== key) this.board = { key, rows: this.berjalan.all({ tanggal }) };
+    return this.board.rows;
   }
 
   private view(id: number): AntrianView {

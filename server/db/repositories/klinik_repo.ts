@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import { changeWatchOf, type ChangeWatch, type Db } from '../database';
 
 export interface Ruangan {
   readonly id: string;
@@ -29,46 +29,55 @@ export interface Loket {
 const RUANGAN = `SELECT id, deskripsi, kode, pos_antrian AS posAntrian, aktif FROM ruangan`;
 const LOKET = `SELECT id, deskripsi, pos_antrian AS posAntrian, buka FROM loket`;
 
-/** The clinic's fixed parts: polyclinics, payment methods, queue posts and counters. */
+/**
+ * The clinic's parts. Polyclinics, payment methods and posts change only with the seed or a
+ * migration, so they are read once when the repository is made; counters open and close, so
+ * they are always read from the database.
+ */
 export class KlinikRepo {
-  private readonly ruanganAll: Statement<[], Ruangan>;
-  private readonly ruanganOne: Statement<[string], Ruangan>;
-  private readonly caraBayarAll: Statement<[], CaraBayar>;
-  private readonly caraBayarOne: Statement<[string], CaraBayar>;
-  private readonly posOne: Statement<[string], Pos>;
+  private readonly ruangan: readonly Ruangan[];
+  private readonly caraBayar: readonly CaraBayar[];
+  private readonly ruanganById: ReadonlyMap<string, Ruangan>;
+  private readonly caraBayarById: ReadonlyMap<string, CaraBayar>;
+  private readonly posById: ReadonlyMap<string, Pos>;
   private readonly loketAll: Statement<[], Loket>;
   private readonly loketOne: Statement<[string], Loket>;
   private readonly loketSet: Statement<[number, string, string]>;
+  private readonly watch: ChangeWatch;
 
   constructor(db: Db) {
-    this.ruanganAll = db.prepare(`${RUANGAN} ORDER BY urutan, id`);
-    this.ruanganOne = db.prepare(`${RUANGAN} WHERE id = ?`);
-    this.caraBayarAll = db.prepare(`SELECT id, deskripsi FROM cara_bayar ORDER BY urutan, id`);
-    this.caraBayarOne = db.prepare(`SELECT id, deskripsi FROM cara_bayar WHERE id = ?`);
-    this.posOne = db.prepare(`SELECT id, nama FROM pos_antrian WHERE id = ?`);
+    this.watch = changeWatchOf(db);
+    this.ruangan = db.prepare<[], Ruangan>(`${RUANGAN} ORDER BY urutan, id`).all();
+    this.caraBayar = db
+      .prepare<[], CaraBayar>(`SELECT id, deskripsi FROM cara_bayar ORDER BY urutan, id`)
+      .all();
+    const pos = db.prepare<[], Pos>(`SELECT id, nama FROM pos_antrian`).all();
+    this.ruanganById = new Map(this.ruangan.map((r) => [r.id, r]));
+    this.caraBayarById = new Map(this.caraBayar.map((c) => [c.id, c]));
+    this.posById = new Map(pos.map((p) => [p.id, p]));
     this.loketAll = db.prepare(`${LOKET} ORDER BY id`);
     this.loketOne = db.prepare(`${LOKET} WHERE id = ?`);
     this.loketSet = db.prepare(`UPDATE loket SET buka = ?, diubah = ? WHERE id = ?`);
   }
 
-  listRuangan(): Ruangan[] {
-    return this.ruanganAll.all();
+  listRuangan(): readonly Ruangan[] {
+    return this.ruangan;
   }
 
   findRuangan(id: string): Ruangan | undefined {
-    return this.ruanganOne.get(id);
+    return this.ruanganById.get(id);
   }
 
-  listCaraBayar(): CaraBayar[] {
-    return this.caraBayarAll.all();
+  listCaraBayar(): readonly CaraBayar[] {
+    return this.caraBayar;
   }
 
   findCaraBayar(id: string): CaraBayar | undefined {
-    return this.caraBayarOne.get(id);
+    return this.caraBayarById.get(id);
   }
 
   findPos(id: string): Pos | undefined {
-    return this.posOne.get(id);
+    return this.posById.get(id);
   }
 
   listLoket(): Loket[] {
@@ -81,5 +90,6 @@ export class KlinikRepo {
 
   setLoketBuka(id: string, buka: boolean, diubah: string): void {
     this.loketSet.run(buka ? 1 : 0, diubah, id);
+    this.watch.touched();
   }
 }

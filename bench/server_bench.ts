@@ -1,0 +1,283 @@
+// `npm run bench`: the clinic server against a bare node:http server that answers a fixed JSON
+// body, measured one after the other in the same run with the same load, and printed as ratios.
+// Goals: the running-queue read at 0.5x the bare server's requests per second or better, and
+// "/createAntrian" p99 under 20 ms at 64 connections.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { DATABASE_FILE } from '../server/app';
+import { addDays, dateIn, dateTimeIn } from '../server/clock';
+import { openDatabase } from '../server/db/database';
+import { migrate } from '../server/db/migrate';
+import { AkunRepo, LEVEL_PASIEN } from '../server/db/repositories/akun_repo';
+import { AntrianRepo } from '../server/db/repositories/antrian_repo';
+import { KlinikRepo } from '../server/db/repositories/klinik_repo';
+import { seedIfEmpty } from '../server/seed/demo_clinic';
+import { PasswordHasher } from '../server/security/password';
+import { loadSettings } from '../server/settings';
+
+const CONNECTIONS = 64;
+const DURATION_S = 10;
+const WARMUP_S = 2;
+const PATIENTS = 2000;
+const DAYS = 30;
+const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
+
+const dataDir = mkdtempSync(join(tmpdir(), 'klinik-bench-'));
+const children: ChildProcess[] = [];
+
+function cleanUp(): void {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The demo clinic, bench patients, and a call at every counter so the board has rows. */
+async function prepareDatabase(): Promise<{ patients: string[]; today: string }> {
+  const settings = loadSettings({ DATA_DIR: dataDir });
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    migrate(db);
+    await seedIfEmpty(db, { settings, hasher: new PasswordHasher(), now: Date.now() });
+    const today = dateIn(settings.timeZone, Date.now());
+    const stamp = dateTimeIn(settings.timeZone, Date.now());
+    const akun = new AkunRepo(db);
+    const patients = db.transaction(() =>
+      Array.from({ length: PATIENTS }, (_, i) =>
+        akun.insert(
+          {
+            email: `bench${i}@contoh.test`,
+            passwordHash: 'none',
+            nama: `Pasien ${i}`,
+            tempatLahir: 'Jakarta',
+            tanggalLahir: '1990-01-01',
+            agama: '1',
+            jk: 'L',
+            alamat: 'Jl. Contoh',
+            telepon: '0811111111',
+            levelAkses: LEVEL_PASIEN,
+            posAntrian: null,
+          },
+          stamp,
+        ),
+      ),
+    )();
+    const klinik = new KlinikRepo(db);
+    const antrian = new AntrianRepo(db);
+    for (const loket of klinik.listLoket()) {
+      klinik.setLoketBuka(loket.id, true, stamp);
+      const ruangan = klinik.listRuangan().find((r) => r.posAntrian === loket.posAntrian);
+      if (!ruangan) continue;
+      for (let i = 0; i < 20; i++) {
+        const caraBayar = klinik.findCaraBayar('1');
+        if (!caraBayar) throw new Error('bench data missing');
+        const outcome = antrian.allocate({
+          pasien: patients[Number(loket.id) * 20 + i] ?? '',
+          ruangan,
+          caraBayar,
+          tanggal: today,
+          dibuat: stamp,
+        });
+        if (outcome.kind !== 'created') throw new Error(`bench entry not created: ${outcome.kind}`);
+        if (i === 0) {
+          antrian.call(outcome.entry.noAntrian, loket.posAntrian, loket.id, today, stamp);
+        }
+      }
+    }
+    return { patients, today };
+  } finally {
+    db.close();
+  }
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = pattern.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`process exited early (${code}): ${out}`)));
+  });
+}
+
+async function startClinicServer(): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-client'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return waitForLine(child, /^Listening on (http:\/\/\S+)$/m);
+}
+
+// The baseline: what node:http alone costs for a reply of the same size.
+const BARE_SERVER = `
+  const body = Buffer.from(process.env.BARE_BODY);
+  require('node:http').createServer((req, res) => {
+    req.resume();
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  }).listen(0, '127.0.0.1', function () { console.log('bare http://127.0.0.1:' + this.address().port); });
+`;
+
+async function startBareServer(body: string): Promise<string> {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    env: { ...process.env, BARE_BODY: body },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return waitForLine(child, /^bare (http:\/\/\S+)$/m);
+}
+
+interface Figures {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly requests: number;
+  readonly failures: number;
+}
+
+async function measure(options: autocannon.Options): Promise<Figures> {
+  await autocannon({ ...options, connections: CONNECTIONS, duration: WARMUP_S });
+  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION_S });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function countGaps(): { entries: number; gaps: number } {
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    const rows = db
+      .prepare(
+        `SELECT count(*) AS n, max(nomor) AS top, count(DISTINCT nomor) AS distinctNumbers
+         FROM antrian GROUP BY ruangan, tanggal`,
+      )
+      .all() as Array<{ n: number; top: number; distinctNumbers: number }>;
+    return {
+      entries: rows.reduce((sum, row) => sum + row.n, 0),
+      gaps: rows.filter((row) => row.top !== row.n || row.distinctNumbers !== row.n).length,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function run(): Promise<number> {
+  console.log('Preparing a temporary database...');
+  const { patients, today } = await prepareDatabase();
+  const clinic = await startClinicServer();
+  const tokenReply = await fetch(`${clinic}/api/getToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: '2580', password: 'mawardemo' }),
+  });
+  const { token } = (await tokenReply.json()) as { token: string };
+  const boardReply = await fetch(`${clinic}/api/getAntrianBerjalan`, {
+    headers: { 'x-token': token },
+  });
+  const boardBody = await boardReply.text();
+  const bare = await startBareServer(boardBody);
+
+  console.log(
+    `${CONNECTIONS} connections, ${WARMUP_S} s warm-up then ${DURATION_S} s per target; ` +
+      `reply of the read: ${boardBody.length} bytes\n`,
+  );
+
+  const bareFigures = await measure({ url: `${bare}/` });
+  const readFigures = await measure({
+    url: `${clinic}/api/getAntrianBerjalan`,
+    headers: { 'x-token': token },
+  });
+
+  // Every request a new patient, polyclinic and date, so each one issues a number.
+  let next = 0;
+  const createFigures = await measure({
+    url: `${clinic}/api/createAntrian`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-token': token },
+    requests: [
+      {
+        setupRequest: (request) => {
+          const i = next++;
+          const body = {
+            pasien: patients[i % PATIENTS],
+            tanggal: addDays(today, Math.floor(i / (PATIENTS * 5)) % (DAYS + 1)),
+            ruangan: String((Math.floor(i / PATIENTS) % 5) + 1),
+            carabayar: '1',
+          };
+          return { ...request, body: JSON.stringify(body) };
+        },
+      },
+    ],
+  });
+
+  const row = (name: string, f: Figures, base?: Figures) =>
+    [
+      name.padEnd(24),
+      f.rps.toFixed(0).padStart(9),
+      f.p50.toFixed(1).padStart(8),
+      f.p99.toFixed(1).padStart(8),
+      (base ? `${(f.rps / base.rps).toFixed(2)}x` : '1.00x').padStart(10),
+      (base ? `${(f.p99 / Math.max(base.p99, 1)).toFixed(2)}x` : '1.00x').padStart(10),
+      String(f.failures).padStart(9),
+    ].join(' ');
+  console.log(
+    [
+      'target'.padEnd(24),
+      'req/s'.padStart(9),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      'req/s bare'.padStart(10),
+      'p99 bare'.padStart(10),
+      'failures'.padStart(9),
+    ].join(' '),
+  );
+  console.log(row('bare node:http', bareFigures));
+  console.log(row('GET getAntrianBerjalan', readFigures, bareFigures));
+  console.log(row('POST createAntrian', createFigures, bareFigures));
+
+  const readRatio = readFigures.rps / bareFigures.rps;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(
+    `\nGoal: read at 0.5x bare or better: ${readRatio.toFixed(2)}x, ${verdict(readRatio >= 0.5)}`,
+  );
+  console.log(
+    `Goal: createAntrian p99 under 20 ms: ${createFigures.p99.toFixed(1)} ms, ` +
+      verdict(createFigures.p99 < 20),
+  );
+
+  for (const child of children) child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const { entries, gaps } = countGaps();
+  console.log(`Queue entries written: ${entries}; polyclinic-days with gaps or repeats: ${gaps}`);
+
+  const failures = readFigures.failures + createFigures.failures + bareFigures.failures;
+  if (failures > 0 || gaps > 0) {
+    console.error('Some requests failed or numbers were not gap-free.');
+    return 1;
+  }
+  return 0;
+}
+
+try {
+  process.exitCode = await run();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  cleanUp();
+}

@@ -1,0 +1,49 @@
+// `npm start`: builds the client when dist/ is missing or older than its sources, then starts the
+// clinic server, which serves the API and the built client. Build output goes to stderr, so
+// stdout carries only the server's own lines.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { main } from '../server/main';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const distDir = join(root, 'dist');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+function staleReason(): string | null {
+  const built = join(distDir, 'index.html');
+  if (!existsSync(built)) return 'dist/ has no build yet';
+  const builtAt = statSync(built).mtimeMs;
+  const changed = SOURCES.find((source) => newestChange(join(root, source)) > builtAt);
+  return changed ? `${changed} changed since the last build` : null;
+}
+
+// A STATIC_DIR elsewhere is someone else's build; only our own dist/ is rebuilt.
+const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : distDir;
+if (staticDir === distDir) {
+  const reason = staleReason();
+  if (reason) {
+    console.error(`Building the client (${reason})...`);
+    const build = spawnSync('npx', ['vite', 'build'], {
+      cwd: root,
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
+    if (build.status !== 0) {
+      console.error('The client build failed; not starting the server.');
+      process.exit(build.status ?? 1);
+    }
+  }
+}
+
+await main();
