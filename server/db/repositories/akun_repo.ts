@@ -31,12 +31,10 @@ const SELECT = `
 /** Accounts. Ids are 128 random bits: a request that names a patient must know one. */
 export class AkunRepo {
   private readonly byEmail: Statement<[string], Akun>;
-  private readonly byId: Statement<[string], Akun>;
   private readonly insertOne: Statement<Record<string, unknown>>;
 
   constructor(db: Db) {
     this.byEmail = db.prepare(`${SELECT} WHERE k.email = ?`);
-    this.byId = db.prepare(`${SELECT} WHERE k.id = ?`);
     this.insertOne = db.prepare(`
       INSERT INTO akun (id, email, password_hash, nama, tempat_lahir, tanggal_lahir, agama, jk,
                         alamat, telepon, level_akses, pos_antrian, dibuat)
@@ -47,10 +45,6 @@ export class AkunRepo {
   /** `email` must already be normalised (see normaliseEmail). */
   findByEmail(email: string): Akun | undefined {
     return this.byEmail.get(email);
-  }
-
-  findById(id: string): Akun | undefined {
-    return this.byId.get(id);
   }
 
   /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the email is taken. */
