@@ -144,8 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           // Ionic sets inline styles on its components.
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:'],
-          // Vite inlines small font files as data: URLs.
-          fontSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'"],
           connectSrc: ["'self'", ...settings.corsOrigins, ...settings.cspConnectSrc],
           manifestSrc: ["'self'"],
           workerSrc: ["'self'"],

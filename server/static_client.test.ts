@@ -121,7 +121,7 @@ describe('security headers', () => {
       'script-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data:",
-      'font-src': "'self' data:",
+      'font-src': "'self'",
       'connect-src': "'self'",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
