@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 
 /**
@@ -20,4 +20,26 @@ export function useStream<T>(stream: Observable<T> | null | undefined): T | unde
   }, [stream]);
 
   return latest !== null && latest.source === stream ? latest.value : undefined;
+}
+
+/**
+ * Starts a request when the view is placed (once, also when a development double mount runs
+ * effects twice) and follows the channel that `start` returns. `restart` starts another
+ * request and follows its new channel: the retry of a screen.
+ */
+export function useRequest<T>(start: () => Observable<T>): {
+  readonly latest: T | undefined;
+  readonly restart: () => void;
+} {
+  const [stream, setStream] = useState<Observable<T> | null>(null);
+  const started = useRef(false);
+  const startOnPlace = useEffectEvent(() => setStream(start()));
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startOnPlace();
+  }, []);
+
+  return { latest: useStream(stream), restart: () => setStream(start()) };
 }

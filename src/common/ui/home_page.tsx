@@ -12,16 +12,14 @@ import {
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
 import { authBloc } from '../../bloc/auth_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
-import type { ResponseTokenModel } from '../../model/token_model';
 import { styleStatusBarLight } from '../../platform';
 import { PreferenceStore } from '../../repositories/preference_store';
-import { Status, type ApiResponse } from '../../repositories/response/api_response';
+import { Status } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
-import { useStream } from '../source/use_stream';
+import { useRequest } from '../source/use_stream';
 import { LoadingWidget } from '../widget/loading_widget';
 import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
@@ -37,35 +35,25 @@ export function Homepage() {
   useSizeConfig();
   // Never disposed: a token still on its way after sign-out is stored all the same.
   const [tokenBloc] = useState(() => new TokenBloc());
-  const [tokenStream, setTokenStream] = useState<Observable<
-    ApiResponse<ResponseTokenModel>
-  > | null>(null);
   // undefined: not read yet; null: absent from the store.
   const [level, setLevel] = useState<string | null | undefined>(undefined);
   const [menu, setMenu] = useState<{ event: Event } | null>(null);
   const chosen = useRef<string | null>(null);
-  const created = useRef(false);
 
   useEffect(() => {
     styleStatusBarLight();
-    // Once per screen, also when a development double mount runs effects twice.
-    if (created.current) return;
-    created.current = true;
     const _cekLevel = async () => {
       const store = await PreferenceStore.getInstance();
       setLevel(store.getString('level'));
     };
     void _cekLevel();
-    tokenBloc.getToken();
-    setTokenStream(tokenBloc.tokenStream);
-  }, [tokenBloc]);
+  }, []);
 
-  const retry = () => {
+  // A retry requests a new token and follows its new channel.
+  const { latest: response, restart: retry } = useRequest(() => {
     tokenBloc.getToken();
-    setTokenStream(tokenBloc.tokenStream);
-  };
-
-  const response = useStream(tokenStream);
+    return tokenBloc.tokenStream;
+  });
 
   const body = () => {
     if (!response) return null;

@@ -15,19 +15,18 @@ import {
   person,
   phonePortrait,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { isValue, type Validated } from '../../bloc/form_holder';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { RegisterBloc } from '../../bloc/register_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
-import type { ResponseRegisterModel } from '../../model/register_model';
 import { hideKeyboard } from '../../platform';
-import { Status, type ApiResponse } from '../../repositories/response/api_response';
+import type { ApiResponse } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
-import { useStream } from '../source/use_stream';
-import { DialogLoadingWidget } from '../widget/dialog_loading_widget';
+import { useScreenBlocs } from '../source/use_screen_blocs';
+import { useRequest, useStream } from '../source/use_stream';
 import { DialogWidget } from '../widget/dialog_widget';
 import {
   FocusNode,
@@ -38,6 +37,7 @@ import {
   type TextModel,
 } from '../widget/text_input_auth_widget';
 import { LoginStream } from './login_stream';
+import { RequestDialog } from './request_dialog';
 import './login_page.css';
 
 const fieldKeys = [
@@ -128,36 +128,6 @@ const registerFields: readonly RegisterField[] = [
   },
 ];
 
-interface Blocs {
-  login: LoginBloc;
-  token: TokenBloc;
-  register: RegisterBloc;
-}
-
-/**
- * The screen's blocs, created with it and disposed when it is torn down. The disposal waits a
- * task, so a development double mount (unmount and mount again at once) keeps them.
- */
-function useScreenBlocs(): Blocs {
-  const [blocs] = useState<Blocs>(() => ({
-    login: new LoginBloc(),
-    token: new TokenBloc(),
-    register: new RegisterBloc(),
-  }));
-  const disposal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    clearTimeout(disposal.current);
-    return () => {
-      disposal.current = setTimeout(() => {
-        // The token bloc is left running: a token still on its way is stored all the same.
-        blocs.login.dispose();
-        blocs.register.dispose();
-      }, 0);
-    };
-  }, [blocs]);
-  return blocs;
-}
-
 function ShowHideButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <button
@@ -203,25 +173,18 @@ function FormButton({
  * registration when placed and shows its progress and the server's answer.
  */
 function RegisterStream({ bloc, onClose }: { bloc: RegisterBloc; onClose: () => void }) {
-  const [stream, setStream] = useState<Observable<ApiResponse<ResponseRegisterModel>> | null>(null);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const { latest: response } = useRequest(() => {
     bloc.register();
-    setStream(bloc.registreStream);
-  }, [bloc]);
-  const response = useStream(stream);
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <DialogLoadingWidget message={response.message} />;
-    case Status.ERROR:
-      return <DialogWidget message={response.message} onClose={onClose} />;
-    case Status.COMPLETED:
+    return bloc.registreStream;
+  });
+  return (
+    <RequestDialog
+      response={response}
+      onClose={onClose}
       // Accepted or refused, the server's message says which.
-      return <DialogWidget message={response.data.message} onClose={onClose} />;
-  }
+      completed={(reply) => <DialogWidget message={reply.message} onClose={onClose} />}
+    />
+  );
 }
 
 /** The token request that comes before a login or a registration, then the request itself. */
@@ -234,23 +197,21 @@ function TokenThen({
   onClose: () => void;
   then: () => ReactNode;
 }) {
-  const response = useStream(stream);
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <DialogLoadingWidget message={response.message} />;
-    case Status.ERROR:
-      return <DialogWidget message={response.message} onClose={onClose} />;
-    case Status.COMPLETED:
-      return then();
-  }
+  return <RequestDialog response={useStream(stream)} onClose={onClose} completed={then} />;
 }
 
 const enabledBy = (event: Validated<boolean> | undefined) => event !== undefined && isValue(event);
 
 export function Loginpage() {
   const size = useSizeConfig();
-  const { login, token, register } = useScreenBlocs();
+  const { login, token, register } = useScreenBlocs(
+    () => ({ login: new LoginBloc(), token: new TokenBloc(), register: new RegisterBloc() }),
+    (blocs) => {
+      // The token bloc is left running: a token still on its way is stored all the same.
+      blocs.login.dispose();
+      blocs.register.dispose();
+    },
+  );
 
   const [registerHidden, setRegisterHidden] = useState(true);
   const [loginHidden, setLoginHidden] = useState(true);

@@ -1,14 +1,13 @@
 // One login attempt over the login form: starts the request when placed, shows its progress
 // and outcome, and opens the session once the frame that showed the success has been drawn.
-import { useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { useEffect } from 'react';
 import { authBloc } from '../../bloc/auth_bloc';
 import type { LoginBloc } from '../../bloc/login_bloc';
 import type { Data, ResponseLoginModel } from '../../model/login_model';
-import { Status, textOf, type ApiResponse } from '../../repositories/response/api_response';
-import { useStream } from '../source/use_stream';
-import { DialogLoadingWidget } from '../widget/dialog_loading_widget';
+import { Status, textOf } from '../../repositories/response/api_response';
+import { useRequest } from '../source/use_stream';
 import { DialogWidget } from '../widget/dialog_widget';
+import { RequestDialog } from './request_dialog';
 
 interface Props {
   bloc: LoginBloc;
@@ -21,18 +20,10 @@ function acceptedUser(reply: ResponseLoginModel): Data | null {
 }
 
 export function LoginStream({ bloc, onClose }: Props) {
-  const [stream, setStream] = useState<Observable<ApiResponse<ResponseLoginModel>> | null>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per placed view, also when a development double mount runs effects twice.
-    if (started.current) return;
-    started.current = true;
+  const { latest: response } = useRequest(() => {
     bloc.login();
-    setStream(bloc.loginStream);
-  }, [bloc]);
-
-  const response = useStream(stream);
+    return bloc.loginStream;
+  });
   const user = response?.status === Status.COMPLETED ? acceptedUser(response.data) : null;
 
   useEffect(() => {
@@ -51,15 +42,15 @@ export function LoginStream({ bloc, onClose }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [user]);
 
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <DialogLoadingWidget message={response.message} />;
-    case Status.ERROR:
-      return <DialogWidget message={response.message} onClose={onClose} />;
-    case Status.COMPLETED:
+  return (
+    <RequestDialog
+      response={response}
+      onClose={onClose}
       // success true with the record: nothing over the form while the session opens.
       // success false or absent, or no record: the server's message, and no session.
-      return user ? null : <DialogWidget message={response.data.message} onClose={onClose} />;
-  }
+      completed={(reply) =>
+        user ? null : <DialogWidget message={reply.message} onClose={onClose} />
+      }
+    />
+  );
 }
