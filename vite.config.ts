@@ -48,6 +48,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Fonts stay files: the server's content security policy allows fonts from 'self' only.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      treeshake: {
+        // An Ionic component module only builds its element class; defining the element is
+        // left to the React wrapper that uses it. Unused components can then be dropped.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/board': 'http://127.0.0.1:8080' },
