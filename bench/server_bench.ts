@@ -12,11 +12,11 @@ import { DATABASE_FILE } from '../server/app';
 import { addDays, dateIn, dateTimeIn } from '../server/clock';
 import { openDatabase } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
-import { AkunRepo, LEVEL_PASIEN } from '../server/db/repositories/akun_repo';
 import { AntrianRepo } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { seedIfEmpty } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
+import { addPatients } from '../server/test_support/patients';
 import { loadSettings } from '../server/settings';
 
 const CONNECTIONS = 64;
@@ -43,27 +43,7 @@ async function prepareDatabase(): Promise<{ patients: string[]; today: string }>
     await seedIfEmpty(db, { settings, hasher: new PasswordHasher(), now: Date.now() });
     const today = dateIn(settings.timeZone, Date.now());
     const stamp = dateTimeIn(settings.timeZone, Date.now());
-    const akun = new AkunRepo(db);
-    const patients = db.transaction(() =>
-      Array.from({ length: PATIENTS }, (_, i) =>
-        akun.insert(
-          {
-            email: `bench${i}@contoh.test`,
-            passwordHash: 'none',
-            nama: `Pasien ${i}`,
-            tempatLahir: 'Jakarta',
-            tanggalLahir: '1990-01-01',
-            agama: '1',
-            jk: 'L',
-            alamat: 'Jl. Contoh',
-            telepon: '0811111111',
-            levelAkses: LEVEL_PASIEN,
-            posAntrian: null,
-          },
-          stamp,
-        ),
-      ),
-    )();
+    const patients = addPatients(db, PATIENTS, 'bench', stamp);
     const klinik = new KlinikRepo(db);
     const antrian = new AntrianRepo(db);
     for (const loket of klinik.listLoket()) {
