@@ -76,11 +76,14 @@ test.describe('with the real clinic server', () => {
     await expect(field(page, 'Jenis kelamin')).toHaveValue('Perempuan');
 
     // A fresh install has no token: the registration goes out once its token has come.
-    const tokenReply = page.waitForResponse('**/api/getToken');
+    expect((await readPreferences(page)).token).toBeUndefined();
     const registration = page.waitForRequest('**/api/daftarAkun');
     await button(page, 'REGISTER').click();
-    const token = ((await (await tokenReply).json()) as { token: string }).token;
     const sent = await registration;
+    // The one token fetched so far, read from the store rather than from the reply's body,
+    // which the browser may already have dropped on a loaded machine.
+    const { token } = await readPreferences(page);
+    expect(token).toMatch(/^v1\./);
     expect(sent.headers()['x-token']).toBe(token);
     expect(sent.postData()).toBe(
       JSON.stringify({
