@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Observable } from 'rxjs';
-import { LoginRepo, type JsonPoster } from '../repositories/login_repo';
+import { LoginRepo } from '../repositories/login_repo';
 import { Status } from '../repositories/response/api_response';
 import { UnauthorisedException } from '../repositories/response/api_exception';
 import { LoginBloc } from './login_bloc';
-
-function record<T>(stream: Observable<T>): T[] {
-  const seen: T[] = [];
-  stream.subscribe((item) => seen.push(item));
-  return seen;
-}
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-class FakeGateway implements JsonPoster {
-  readonly sent: { path: string; body: string }[] = [];
-  constructor(private readonly reply: () => unknown) {}
-  async post(path: string, body: string): Promise<unknown> {
-    this.sent.push({ path, body });
-    return this.reply();
-  }
-}
+import { FakeGateway, record, tick } from './testing/bloc_fixture';
 
 const user = {
   ID: 'u-1',

@@ -1,33 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Observable } from 'rxjs';
 import { AgamaData } from '../model/agama_data';
 import { JenisKelaminData } from '../model/jenis_kelamin_data';
-import type { JsonPoster } from '../repositories/login_repo';
 import { RegisterRepo } from '../repositories/register_repo';
 import { Status } from '../repositories/response/api_response';
 import { RegisterBloc } from './register_bloc';
-
-function record<T>(stream: Observable<T>): T[] {
-  const seen: T[] = [];
-  stream.subscribe((item) => seen.push(item));
-  return seen;
-}
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-class FakeGateway implements JsonPoster {
-  readonly sent: { path: string; body: string }[] = [];
-  constructor(private readonly reply: unknown = { success: true, total: 0, message: 'ok' }) {}
-  async post(path: string, body: string): Promise<unknown> {
-    this.sent.push({ path, body });
-    return this.reply;
-  }
-}
+import { FakeGateway, record, tick } from './testing/bloc_fixture';
 
 const mismatch = { error: 'Password tidak sama' };
 const required = { error: 'Field is required' };
 
-function newBloc(gateway = new FakeGateway()) {
+const accepted = () => ({ success: true, total: 0, message: 'ok' });
+
+function newBloc(gateway = new FakeGateway(accepted)) {
   return new RegisterBloc(new RegisterRepo(gateway));
 }
 
@@ -125,7 +109,7 @@ describe('RegisterBloc submitStream', () => {
 
 describe('RegisterBloc.register', () => {
   it('sends the ten texts in order, as entered, with the picked codes', async () => {
-    const gateway = new FakeGateway();
+    const gateway = new FakeGateway(accepted);
     const bloc = newBloc(gateway);
     fillAll(bloc);
     bloc.register();
@@ -154,7 +138,7 @@ describe('RegisterBloc.register', () => {
   });
 
   it('a reply whose total is a text ends in ERROR even with success true', async () => {
-    const bloc = newBloc(new FakeGateway({ success: true, total: '1', message: 'ok' }));
+    const bloc = newBloc(new FakeGateway(() => ({ success: true, total: '1', message: 'ok' })));
     bloc.register();
     const seen = record(bloc.registreStream);
     await tick();

@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from '../model/decode';
 import { ApiResponse } from '../repositories/response/api_response';
@@ -8,12 +7,7 @@ import {
   UnauthorisedException,
 } from '../repositories/response/api_exception';
 import { RequestRunner } from './request_bloc';
-
-function record<T>(stream: Observable<T>): T[] {
-  const seen: T[] = [];
-  stream.subscribe((item) => seen.push(item));
-  return seen;
-}
+import { record } from './testing/bloc_fixture';
 
 /** A request whose outcome the test decides. */
 function pending<T>() {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseTokenModel } from '../model/token_model';
 import { ApiBaseHelper } from '../repositories/api_base_helper';
@@ -8,14 +8,9 @@ import { ApiResponse, Status } from '../repositories/response/api_response';
 import { sendJson, serveHttp, type HttpFixture } from '../repositories/testing/http_fixture';
 import { settings } from '../settings';
 import { TokenBloc } from './token_bloc';
+import { record } from './testing/bloc_fixture';
 
 type Envelope = ApiResponse<ResponseTokenModel>;
-
-function record<T>(stream: Observable<T>): T[] {
-  const seen: T[] = [];
-  stream.subscribe((item) => seen.push(item));
-  return seen;
-}
 
 /** Starts a token request and waits for its outcome; returns what its channel showed. */
 async function requestToken(bloc: TokenBloc): Promise<Envelope[]> {
