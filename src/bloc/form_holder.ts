@@ -1,7 +1,8 @@
 // Form fields as streams. A holder keeps the latest text of one field and replays its latest
 // event to every new listener; validated streams are pipes over holders that carry rule
 // failures as values, because an RxJS error would end the stream for good.
-import { Observable, ReplaySubject, Subscription, map, type OperatorFunction } from 'rxjs';
+import { Observable, Subscription, map, type OperatorFunction } from 'rxjs';
+import { ReplayHolder } from './replay_holder';
 
 export type Validated<T> = { readonly value: T } | { readonly error: string };
 
@@ -22,12 +23,11 @@ export type Rule = (text: string) => Validated<string>;
  * error.
  */
 export class FormHolder {
-  private readonly subject = new ReplaySubject<Validated<string>>(1);
+  private readonly holder = new ReplayHolder<Validated<string>>(1);
   private latestText: string | null = null;
-  private closed = false;
 
   readonly sink: TextSink = { add: (text) => this.add(text) };
-  readonly events: Observable<Validated<string>> = this.subject.asObservable();
+  readonly events: Observable<Validated<string>> = this.holder.stream;
 
   /** The latest text added, or null before the first one. */
   get latest(): string | null {
@@ -35,20 +35,17 @@ export class FormHolder {
   }
 
   add(text: string): void {
-    if (this.closed) return;
+    if (this.holder.closed) return;
     this.latestText = text;
-    this.subject.next({ value: text });
+    this.holder.add({ value: text });
   }
 
   addError(message: string): void {
-    if (this.closed) return;
-    this.subject.next({ error: message });
+    this.holder.add({ error: message });
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.subject.complete();
+    this.holder.close();
   }
 }
 

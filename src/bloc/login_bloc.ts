@@ -2,24 +2,19 @@
 import type { Observable } from 'rxjs';
 import { LoginModel, type ResponseLoginModel } from '../model/login_model';
 import { LoginRepo } from '../repositories/login_repo';
-import type { ApiResponse } from '../repositories/response/api_response';
-import { combineValidated, FormHolder, type TextSink, type Validated } from './form_holder';
-import { RequestRunner, type ResponseSink } from './request_bloc';
+import { combineValidated, type Validated } from './form_holder';
+import { RequestBloc } from './request_bloc';
 import { LoginValidation } from './validation/login_validation';
 
-export class LoginBloc {
-  private readonly email = new FormHolder();
-  private readonly password = new FormHolder();
-  private readonly requests = new RequestRunner<ResponseLoginModel>('Menunggu...');
+export class LoginBloc extends RequestBloc<ResponseLoginModel> {
+  private readonly email = this.field();
+  private readonly password = this.field();
 
-  constructor(private readonly repo: LoginRepo = new LoginRepo()) {}
+  readonly emailSink = this.email.sink;
+  readonly passwordSink = this.password.sink;
 
-  get emailSink(): TextSink {
-    return this.email.sink;
-  }
-
-  get passwordSink(): TextSink {
-    return this.password.sink;
+  constructor(private readonly repo: LoginRepo = new LoginRepo()) {
+    super('Menunggu...');
   }
 
   // Each read builds a new pipe over the holders, so a late listener starts from the latest
@@ -36,12 +31,8 @@ export class LoginBloc {
     return combineValidated([this.emailStream, this.passwordStream]);
   }
 
-  get loginStream(): Observable<ApiResponse<ResponseLoginModel>> {
-    return this.requests.stream;
-  }
-
-  get loginSink(): ResponseSink<ResponseLoginModel> {
-    return this.requests.sink;
+  get loginStream() {
+    return this.stream;
   }
 
   /** One attempt with the latest texts, exactly as typed, on a new channel. */
@@ -54,11 +45,5 @@ export class LoginBloc {
 
   loginNow(model: LoginModel): Promise<void> {
     return this.requests.submit(() => this.repo.login(model));
-  }
-
-  dispose(): void {
-    this.email.close();
-    this.password.close();
-    this.requests.dispose();
   }
 }

@@ -2,57 +2,37 @@
 import type { Observable } from 'rxjs';
 import { RegisterModel, type ResponseRegisterModel } from '../model/register_model';
 import { RegisterRepo } from '../repositories/register_repo';
-import type { ApiResponse } from '../repositories/response/api_response';
-import { combineValidated, FormHolder, type TextSink, type Validated } from './form_holder';
-import { RequestRunner, type ResponseSink } from './request_bloc';
+import { combineValidated, type FormHolder, type Validated } from './form_holder';
+import { RequestBloc } from './request_bloc';
 import { checkRepeatMatches, RegisterValidation } from './validation/register_validation';
 
 type Stream = Observable<Validated<string>>;
 
-export class RegisterBloc {
-  private readonly nama = new FormHolder();
-  private readonly tempatLahir = new FormHolder();
-  private readonly tanggalLahir = new FormHolder();
-  private readonly agama = new FormHolder();
-  private readonly gender = new FormHolder();
-  private readonly alamat = new FormHolder();
-  private readonly kontak = new FormHolder();
-  private readonly email = new FormHolder();
-  private readonly password = new FormHolder();
-  private readonly ulangiPass = new FormHolder();
-  private readonly requests = new RequestRunner<ResponseRegisterModel>('Memuat...');
+export class RegisterBloc extends RequestBloc<ResponseRegisterModel> {
+  private readonly nama = this.field();
+  private readonly tempatLahir = this.field();
+  private readonly tanggalLahir = this.field();
+  private readonly agama = this.field();
+  private readonly gender = this.field();
+  private readonly alamat = this.field();
+  private readonly kontak = this.field();
+  private readonly email = this.field();
+  private readonly password = this.field();
+  private readonly ulangiPass = this.field();
 
-  constructor(private readonly repo: RegisterRepo = new RegisterRepo()) {}
+  readonly namaSink = this.nama.sink;
+  readonly tempatLahirSink = this.tempatLahir.sink;
+  readonly tanggalLahirSink = this.tanggalLahir.sink;
+  readonly agamaSink = this.agama.sink;
+  readonly genderSink = this.gender.sink;
+  readonly alamatSink = this.alamat.sink;
+  readonly kontakSink = this.kontak.sink;
+  readonly emailSink = this.email.sink;
+  readonly passwordSink = this.password.sink;
+  readonly ulangiPassSink = this.ulangiPass.sink;
 
-  get namaSink(): TextSink {
-    return this.nama.sink;
-  }
-  get tempatLahirSink(): TextSink {
-    return this.tempatLahir.sink;
-  }
-  get tanggalLahirSink(): TextSink {
-    return this.tanggalLahir.sink;
-  }
-  get agamaSink(): TextSink {
-    return this.agama.sink;
-  }
-  get genderSink(): TextSink {
-    return this.gender.sink;
-  }
-  get alamatSink(): TextSink {
-    return this.alamat.sink;
-  }
-  get kontakSink(): TextSink {
-    return this.kontak.sink;
-  }
-  get emailSink(): TextSink {
-    return this.email.sink;
-  }
-  get passwordSink(): TextSink {
-    return this.password.sink;
-  }
-  get ulangiPassSink(): TextSink {
-    return this.ulangiPass.sink;
+  constructor(private readonly repo: RegisterRepo = new RegisterRepo()) {
+    super('Memuat...');
   }
 
   // Each read builds a new pipe over the holders (see LoginBloc).
@@ -106,12 +86,8 @@ export class RegisterBloc {
   }
 
   /** Spelled so: the screens know the channel by this name. */
-  get registreStream(): Observable<ApiResponse<ResponseRegisterModel>> {
-    return this.requests.stream;
-  }
-
-  get registerSink(): ResponseSink<ResponseRegisterModel> {
-    return this.requests.sink;
+  get registreStream() {
+    return this.stream;
   }
 
   /** One registration with the latest texts of the ten fields, on a new channel. */
@@ -138,23 +114,5 @@ export class RegisterBloc {
 
   registerNow(model: RegisterModel): Promise<void> {
     return this.requests.submit(() => this.repo.register(model));
-  }
-
-  dispose(): void {
-    for (const holder of [
-      this.nama,
-      this.tempatLahir,
-      this.tanggalLahir,
-      this.agama,
-      this.gender,
-      this.alamat,
-      this.kontak,
-      this.email,
-      this.password,
-      this.ulangiPass,
-    ]) {
-      holder.close();
-    }
-    this.requests.dispose();
   }
 }

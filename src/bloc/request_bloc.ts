@@ -2,67 +2,12 @@
 // fresh channel that replays what was published before its listener came, publishes LOADING
 // first, and publishes the outcome on whichever channel is current when it arrives, or nothing
 // once that channel is closed. Failures never leave the runner: they become ERROR envelopes.
-import { Observable, ReplaySubject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { DecodeException } from '../model/decode';
 import { ApiResponse } from '../repositories/response/api_response';
 import { AppException } from '../repositories/response/api_exception';
-
-/** The input side of a result channel. */
-export interface ResponseSink<T> {
-  add(response: ApiResponse<T>): void;
-}
-
-/** One request's result channel. */
-export class ResponseChannel<T> implements ResponseSink<T> {
-  private readonly subject = new ReplaySubject<ApiResponse<T>>();
-  private closedFlag = false;
-
-  readonly stream: Observable<ApiResponse<T>> = this.subject.asObservable();
-
-  get closed(): boolean {
-    return this.closedFlag;
-  }
-
-  add(response: ApiResponse<T>): void {
-    if (!this.closedFlag) this.subject.next(response);
-  }
-
-  close(): void {
-    if (this.closedFlag) return;
-    this.closedFlag = true;
-    this.subject.complete();
-  }
-}
-
-/**
- * One input of a bloc (a counter id, a queue post...): keeps its latest value, replays it to
- * each new listener, and ignores values added after it was closed.
- */
-export class InputHolder<V> {
-  private readonly subject = new ReplaySubject<V>(1);
-  private held: { readonly value: V } | null = null;
-  private closedFlag = false;
-
-  readonly stream: Observable<V> = this.subject.asObservable();
-  readonly sink: { add(value: V): void } = { add: (value) => this.add(value) };
-
-  /** The latest value, or undefined before the first. */
-  get latest(): V | undefined {
-    return this.held?.value;
-  }
-
-  add(value: V): void {
-    if (this.closedFlag) return;
-    this.held = { value };
-    this.subject.next(value);
-  }
-
-  close(): void {
-    if (this.closedFlag) return;
-    this.closedFlag = true;
-    this.subject.complete();
-  }
-}
+import { FormHolder } from './form_holder';
+import { InputHolder, ReplayHolder } from './replay_holder';
 
 /**
  * The text a user reads for any failure of a request: a gateway failure reads prefix and
@@ -89,8 +34,8 @@ function safeText(value: unknown): string {
 type SuccessStep<T> = (value: T) => Promise<void> | void;
 
 export class RequestRunner<T> {
-  private current: ResponseChannel<T> | null = null;
-  private readonly inputs: InputHolder<unknown>[] = [];
+  private current: ReplayHolder<ApiResponse<T>> | null = null;
+  private readonly inputs: { close(): void }[] = [];
 
   constructor(private readonly waitingText: string) {}
 
@@ -100,25 +45,29 @@ export class RequestRunner<T> {
     return this.current.stream;
   }
 
-  /** Publishes on whichever channel is current at the moment of the call. */
-  readonly sink: ResponseSink<T> = {
-    add: (response) => this.current?.add(response),
-  };
-
   get hasChannel(): boolean {
     return this.current !== null;
   }
 
   /** A new input of the bloc, closed by `dispose`. */
   input<V>(): InputHolder<V> {
-    const holder = new InputHolder<V>();
-    this.inputs.push(holder as InputHolder<unknown>);
+    return this.closedOnDispose(new InputHolder<V>());
+  }
+
+  /** Anything else the bloc holds that `dispose` must close. */
+  closedOnDispose<H extends { close(): void }>(holder: H): H {
+    this.inputs.push(holder);
     return holder;
   }
 
   /** Step 1 of every request: a new current channel. The old one is left open, unused. */
   open(): void {
-    this.current = new ResponseChannel<T>();
+    this.current = new ReplayHolder<ApiResponse<T>>();
+  }
+
+  // Whichever channel is current at the moment of the call.
+  private publish(response: ApiResponse<T>): void {
+    this.current?.add(response);
   }
 
   /**
@@ -127,13 +76,13 @@ export class RequestRunner<T> {
    * Never rejects.
    */
   async submit(request: () => Promise<T>, onSuccess?: SuccessStep<T>): Promise<void> {
-    this.sink.add(ApiResponse.loading(this.waitingText));
+    this.publish(ApiResponse.loading(this.waitingText));
     try {
       const value = await request();
       if (onSuccess) await onSuccess(value);
-      this.sink.add(ApiResponse.completed(value));
+      this.publish(ApiResponse.completed(value));
     } catch (failure) {
-      this.sink.add(ApiResponse.error(failureText(failure)));
+      this.publish(ApiResponse.error(failureText(failure)));
     }
   }
 
@@ -152,8 +101,8 @@ export class RequestRunner<T> {
   start<M>(build: () => M | Promise<M>, submitStep: (model: M) => Promise<void>): void {
     this.open();
     const fail = (failure: unknown) => {
-      this.sink.add(ApiResponse.loading(this.waitingText));
-      this.sink.add(ApiResponse.error(failureText(failure)));
+      this.publish(ApiResponse.loading(this.waitingText));
+      this.publish(ApiResponse.error(failureText(failure)));
     };
     let built: M | Promise<M>;
     try {
@@ -177,6 +126,45 @@ export class RequestRunner<T> {
   dispose(): void {
     this.current?.close();
     for (const holder of this.inputs) holder.close();
+  }
+}
+
+/**
+ * What every request bloc shares: a runner with the bloc's waiting text, its inputs, and
+ * `dispose`. A bloc adds only what is its own: the named stream getter, its inputs and its
+ * request method, e.g.
+ *
+ *   export class PoliBloc extends RequestBloc<PoliModel> {
+ *     constructor(private readonly repo = new PoliRepo()) { super('Please wait...'); }
+ *     get poliStream() { return this.stream; }
+ *     getPoli(): void { this.requests.run(() => this.repo.getPoli()); }
+ *   }
+ */
+export abstract class RequestBloc<T> {
+  protected readonly requests: RequestRunner<T>;
+
+  constructor(waitingText: string) {
+    this.requests = new RequestRunner<T>(waitingText);
+  }
+
+  /** The current channel's stream; throws before the first request. */
+  protected get stream(): Observable<ApiResponse<T>> {
+    return this.requests.stream;
+  }
+
+  /** A replaying input, closed with the bloc. */
+  protected input<V>(): InputHolder<V> {
+    return this.requests.input<V>();
+  }
+
+  /** A form field's holder, closed with the bloc. */
+  protected field(): FormHolder {
+    return this.requests.closedOnDispose(new FormHolder());
+  }
+
+  /** Closes the current channel and every input and field of the bloc. */
+  dispose(): void {
+    this.requests.dispose();
   }
 }
 

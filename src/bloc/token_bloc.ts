@@ -1,22 +1,19 @@
 // The API token request. Each screen that needs a fresh token owns one.
-import type { Observable } from 'rxjs';
 import { TokenModel, type ResponseTokenModel } from '../model/token_model';
 import { PreferenceStore } from '../repositories/preference_store';
-import type { ApiResponse } from '../repositories/response/api_response';
 import { TokenRepo } from '../repositories/token_repo';
 import { settings } from '../settings';
-import { RequestRunner, type ResponseSink } from './request_bloc';
+import { RequestBloc } from './request_bloc';
 
-export class TokenBloc {
+export class TokenBloc extends RequestBloc<ResponseTokenModel> {
   private readonly repo = new TokenRepo();
-  private readonly requests = new RequestRunner<ResponseTokenModel>('Memuat Token...');
 
-  get tokenStream(): Observable<ApiResponse<ResponseTokenModel>> {
-    return this.requests.stream;
+  constructor() {
+    super('Memuat Token...');
   }
 
-  get tokenSink(): ResponseSink<ResponseTokenModel> {
-    return this.requests.sink;
+  get tokenStream() {
+    return this.stream;
   }
 
   /** A new token request with the app's credentials, on a new channel. */
@@ -29,10 +26,6 @@ export class TokenBloc {
 
   fetchToken(model: TokenModel): Promise<void> {
     return this.requests.submit(() => this.repo.getToken(model), storeToken);
-  }
-
-  dispose(): void {
-    this.requests.dispose();
   }
 }
 
