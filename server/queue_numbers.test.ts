@@ -40,10 +40,12 @@ describe('in one process', () => {
     expect(labels.size).toBe(40);
   });
 
-  it('simultaneous requests of one patient give one entry, the others name it', async () => {
+  it('simultaneous requests of one patient give one entry, every reply names it', async () => {
     const [patient = ''] = insertPatients(t.dataDir, 1, 'sendiri');
     const replies = await Promise.all(range(10).map(() => take(patient, '3')));
-    expect(replies.filter((r) => r.success)).toHaveLength(1);
+    // One issues the number; the repeats, with the same payment method, hand back the same one.
+    expect(replies.filter((r) => r.message.startsWith('Pendaftaran berhasil'))).toHaveLength(1);
+    expect(replies.every((r) => r.success)).toBe(true);
     expect(new Set(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : '')))).toEqual(
       new Set(['A-001']),
     );

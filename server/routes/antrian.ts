@@ -154,6 +154,17 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
           return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
         case 'existing': {
           const entry = outcome.entry;
+          // The same booking sent again (a reply lost on the way, then "Coba Lagi") is that
+          // booking: the patient gets the number they already hold.
+          if (entry.caraBayarId === caraBayar.id) {
+            return envelope(
+              true,
+              entryRecord(entry),
+              1,
+              `Anda sudah mengambil nomor antrian ${entry.noAntrian} di ${entry.ruangan} ` +
+                `pada ${entry.tanggal}. Ini nomor antrian Anda.`,
+            );
+          }
           return envelope(
             false,
             entryRecord(entry),

@@ -13,6 +13,7 @@ export interface AntrianView {
   readonly ruangan: string;
   readonly posAntrian: string;
   readonly caraBayar: string;
+  readonly caraBayarId: string;
   readonly nama: string;
   readonly tempatLahir: string;
   readonly tanggalLahir: string;
@@ -52,7 +53,7 @@ export type CallOutcome =
 
 const VIEW = `
   SELECT a.id, a.nomor, a.no_antrian AS noAntrian, a.tanggal, a.dibuat,
-         r.deskripsi AS ruangan, r.pos_antrian AS posAntrian, c.deskripsi AS caraBayar,
+         r.deskripsi AS ruangan, r.pos_antrian AS posAntrian, c.deskripsi AS caraBayar, c.id AS caraBayarId,
          k.nama, k.tempat_lahir AS tempatLahir, k.tanggal_lahir AS tanggalLahir,
          l.deskripsi AS loketPanggil
   FROM antrian a
@@ -168,6 +169,7 @@ export class AntrianRepo {
         ruangan: ruangan.deskripsi,
         posAntrian: ruangan.posAntrian,
         caraBayar: request.caraBayar.deskripsi,
+        caraBayarId: request.caraBayar.id,
         nama: pasien.nama,
         tempatLahir: pasien.tempatLahir,
         tanggalLahir: pasien.tanggalLahir,
