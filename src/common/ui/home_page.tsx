@@ -20,7 +20,9 @@ import { Status } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { useRequest } from '../source/use_stream';
+import { Antrianberjalan } from '../widget/antrian_berjalan';
 import { LoadingWidget } from '../widget/loading_widget';
+import { Menubody } from '../widget/menu_body';
 import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
 
@@ -66,7 +68,10 @@ export function Homepage() {
         if (level === undefined || level === null) return null;
         // The running-queue board above the patient menu; the staff desk for any other level.
         return level === 'Pasien' ? (
-          <div className="home-page__patient" data-testid="patient-view" />
+          <div className="home-page__patient" data-testid="patient-view">
+            <Antrianberjalan />
+            <Menubody />
+          </div>
         ) : (
           <div className="home-page__staff" data-testid="staff-view" />
         );

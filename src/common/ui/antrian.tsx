@@ -1,0 +1,65 @@
+// The board's content: asks once when shown, then only on "Refresh" or "Coba lagi".
+import { IonButton } from '@ionic/react';
+import { AntrianBerjalanBloc } from '../../bloc/antrian_berjalan_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import { Status } from '../../repositories/response/api_response';
+import { useSizeConfig } from '../source/size_config';
+import { useScreenBlocs } from '../source/use_screen_blocs';
+import { useRequest } from '../source/use_stream';
+import { AntrianBoard, BoardNotice } from '../widget/antrian_berjalan_board';
+import { LoadingResponseWidget } from '../widget/loading_response_widget';
+
+export function Antrian() {
+  const size = useSizeConfig();
+  const { bloc, tokenBloc } = useScreenBlocs(
+    () => ({ bloc: new AntrianBerjalanBloc(), tokenBloc: new TokenBloc() }),
+    (blocs) => blocs.bloc.dispose(),
+  );
+  const { latest, restart: _refresh } = useRequest(() => {
+    bloc.getAntrianBerjalan();
+    return bloc.antrianBerjalanStream;
+  });
+
+  if (!latest) return null;
+  switch (latest.status) {
+    case Status.LOADING:
+      return (
+        <BoardNotice>
+          <div className="antrian-board__box" style={{ width: 25 * size.blockSizeHorizontal }}>
+            <LoadingResponseWidget message={latest.message} />
+          </div>
+        </BoardNotice>
+      );
+    case Status.ERROR:
+      return (
+        <BoardNotice>
+          <p className="antrian-board__message">{latest.message ?? ''}</p>
+          <IonButton
+            className="antrian-board__retry"
+            onClick={() => {
+              // The board asks at once, with whatever token is stored by then.
+              tokenBloc.getToken();
+              _refresh();
+            }}
+          >
+            Coba lagi
+          </IonButton>
+        </BoardNotice>
+      );
+    case Status.COMPLETED: {
+      const reply = latest.data;
+      // Only a reply that says "success" true has a board to show.
+      if (reply.success !== true) {
+        return (
+          <BoardNotice>
+            <p className="antrian-board__message">
+              <em>{reply.message ?? ''}</em>
+            </p>
+          </BoardNotice>
+        );
+      }
+      // "data" "" is no entries: the header, and no cards.
+      return <AntrianBoard entries={reply.data ?? []} onRefresh={_refresh} />;
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import {
+  daftarAntrianModelToJson,
+  responseDaftarAntrianModelFromJson,
+  type DaftarAntrianModel,
+  type ResponseDaftarAntrianModel,
+} from '../model/daftar_antrian_model';
+import { ApiBaseHelper } from './api_base_helper';
+import type { JsonPoster } from './login_repo';
+
+export class DaftarAntrianRepo {
+  constructor(private readonly gateway?: JsonPoster) {}
+
+  async daftarAntrian(model: DaftarAntrianModel): Promise<ResponseDaftarAntrianModel> {
+    const gateway = this.gateway ?? ApiBaseHelper.instance;
+    const reply = await gateway.post('/createAntrian', daftarAntrianModelToJson(model));
+    return responseDaftarAntrianModelFromJson(reply);
+  }
+}

@@ -1,0 +1,16 @@
+import { poliModelFromJson, type PoliModel } from '../model/poli_model';
+import { ApiBaseHelper } from './api_base_helper';
+
+/** What a GET repository needs of the gateway; tests hand in their own. */
+export interface JsonGetter {
+  get(path: string): Promise<unknown>;
+}
+
+export class PoliRepo {
+  constructor(private readonly gateway?: JsonGetter) {}
+
+  async getPoli(): Promise<PoliModel> {
+    const reply = await (this.gateway ?? ApiBaseHelper.instance).get('/getRuangan');
+    return poliModelFromJson(reply);
+  }
+}
