@@ -102,7 +102,10 @@ export function Listpoli({ filter = '' }: { filter?: string }) {
                     {poli.posAntrian ?? ''}
                   </span>
                 </span>
-                <span style={{ fontSize: 4.8 * size.blockSizeHorizontal }}>
+                <span
+                  className="listpoli__name"
+                  style={{ fontSize: 4.8 * size.blockSizeHorizontal }}
+                >
                   {poli.deskripsi ?? ''}
                 </span>
               </IonItem>

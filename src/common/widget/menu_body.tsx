@@ -61,6 +61,11 @@ export function Menubody() {
     return () => window.removeEventListener('resize', keep);
   }, []);
 
+  const select = (index: number) => {
+    setSelected(index);
+    scrollToTab(index, 'smooth');
+  };
+
   const view = (index: number) => {
     switch (index) {
       case 0:
@@ -74,7 +79,18 @@ export function Menubody() {
 
   return (
     <div className="menu-body" data-testid="menu-body">
-      <div className="menu-body__tabs" role="tablist" aria-label="Menu pasien">
+      <div
+        className="menu-body__tabs"
+        role="tablist"
+        aria-label="Menu pasien"
+        onKeyDown={(event) => {
+          const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+          if (step === 0) return;
+          const next = (selected + step + tabs.length) % tabs.length;
+          select(next);
+          document.getElementById(`menu-tab-${next}`)?.focus();
+        }}
+      >
         {tabs.map((tab, index) => (
           <button
             key={tab.text}
@@ -82,12 +98,10 @@ export function Menubody() {
             role="tab"
             id={`menu-tab-${index}`}
             aria-selected={index === selected}
+            tabIndex={index === selected ? 0 : -1}
             aria-controls={`menu-view-${index}`}
             className="menu-body__tab"
-            onClick={() => {
-              setSelected(index);
-              scrollToTab(index, 'smooth');
-            }}
+            onClick={() => select(index)}
           >
             <TabLabel tab={tab} />
           </button>
@@ -101,6 +115,7 @@ export function Menubody() {
               id={`menu-view-${index}`}
               role="tabpanel"
               aria-labelledby={`menu-tab-${index}`}
+              tabIndex={index === selected ? 0 : -1}
               className="menu-body__view"
             >
               {index === selected ? view(index) : null}

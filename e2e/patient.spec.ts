@@ -1,0 +1,248 @@
+// The patient's queue in Chromium against the real clinic server: from a new account to a
+// ticket on the phone, and the running-queue board after a staff call.
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { button, fillRegistration, logIn, newPatient } from './account_steps';
+import {
+  apiLogin,
+  apiPost,
+  clinicToday,
+  daftarDialog,
+  poliNames,
+  poliRow,
+  sheet,
+  tab,
+  takeNumber,
+} from './patient_steps';
+import { expect, readPreferences, seedPreferences, skipSplash, test } from './support/fixtures';
+
+test.use({ timezoneId: 'Asia/Jakarta' });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const DEMO_POLI = ['Poli Umum', 'Poli Gigi', 'Poli Anak', 'Poli Kandungan', 'Poli Mata'];
+
+test('a new patient takes a number and keeps the ticket across a reload', async ({
+  page,
+  server,
+}) => {
+  const patient = newPatient(randomUUID().slice(0, 8));
+  await skipSplash(page, server.baseUrl);
+  await button(page, 'REGISTER').click();
+  await fillRegistration(page, patient);
+  await button(page, 'REGISTER').click();
+  await expect(page.getByTestId('dialog-widget')).toContainText('Pendaftaran berhasil');
+  await page.getByTestId('dialog-widget').getByRole('button', { name: 'Tutup' }).click();
+  await button(page, 'LOGIN').click();
+  await logIn(page, patient.email, patient.password);
+
+  await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab')).toHaveText(['Tiket', 'Daftar', 'Q & A']);
+  await expect(poliNames(page)).toHaveText(DEMO_POLI);
+
+  // Search filters what was fetched, ignoring case and accents; nothing is fetched again.
+  let listRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/getRuangan')) listRequests += 1;
+  });
+  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
+  await page.getByLabel('Search').fill('GÍGI');
+  await expect(poliNames(page)).toHaveText(['Poli Gigi']);
+  await page.getByLabel('Search').fill('radiologi');
+  await expect(page.getByText('Tidak ada poliklinik yang cocok.')).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+  await expect(poliNames(page)).toHaveText(DEMO_POLI);
+  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
+  await page.getByLabel('Search').fill('gigi');
+  expect(listRequests).toBe(0);
+
+  await poliRow(page, 'Poli Gigi').click();
+  await expect(sheet(page).getByRole('heading', { name: 'Cara Bayar' })).toBeVisible();
+  await expect(sheet(page).locator('ion-item')).toHaveText(['Umum', 'BPJS', 'Asuransi']);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  const created = page.waitForRequest('**/api/createAntrian');
+  await takeNumber(page, 'Poli Gigi', 'BPJS');
+  const sent = await created;
+  const { id } = await readPreferences(page);
+  // Four text members, in this order.
+  expect(sent.postData()).toBe(
+    JSON.stringify({ pasien: id, tanggal: clinicToday(), ruangan: '2', carabayar: '2' }),
+  );
+  const success = daftarDialog(page).getByTestId('daftar-success');
+  await expect(success).toContainText(/^Pendaftaran berhasil\. Nomor antrian Anda G-\d{3}$/);
+  const nomor = /G-\d{3}/.exec((await success.textContent()) ?? '')?.[0] ?? '';
+  await daftarDialog(page).getByRole('button', { name: 'Tutup' }).click();
+  await expect(daftarDialog(page)).toHaveCount(0);
+
+  const tanggal = new Intl.DateTimeFormat('id-ID', {
+    weekday: 'long',
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Asia/Jakarta',
+  })
+    // "Minggu, 20 Desember 2026": Chromium's own Indonesian names, not the app's.
+    .format(new Date());
+  const card = page.getByTestId('tiket-card');
+  await tab(page, 'Tiket').click();
+  await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
+  await expect(card).toContainText(nomor);
+  await expect(card).toContainText(tanggal);
+  await expect(card).toContainText('BPJS');
+  await expect(card).toContainText('Poli Gigi');
+  expect(await readPreferences(page)).toMatchObject({ nama: patient.nama, noAntrian: nomor });
+
+  await page.reload();
+  await page.clock.fastForward(2000);
+  await tab(page, 'Tiket').click();
+  await expect(card).toContainText(nomor);
+  await expect(card).toContainText('Poli Gigi');
+});
+
+test.describe('with a booked patient', () => {
+  const session = async (page: Page, baseUrl: string) => {
+    const email = `board.${randomUUID().slice(0, 8)}@mail.co.id`;
+    const api = page.request;
+    const { token } = await apiLogin(api, baseUrl, 'x@x.x', 'x');
+    await apiPost(api, baseUrl, token, '/daftarAkun', {
+      nama: 'Made Wirawan',
+      tempatlahir: 'Singaraja',
+      tanggallahir: '1988-02-01',
+      agama: '3',
+      jk: 'L',
+      alamat: 'Jl. Kenanga 3',
+      telepon: '0813 1111',
+      email,
+      password1: 'rahasia1',
+      password2: 'rahasia1',
+    });
+    const login = await apiLogin(api, baseUrl, email, 'rahasia1');
+    return { ...login, email };
+  };
+
+  test('"Refresh" shows a staff call made meanwhile; no board request without a tap', async ({
+    page,
+    server,
+    playwright,
+  }) => {
+    const patient = await session(page, server.baseUrl);
+    const booking = (ruangan: string) =>
+      apiPost(page.request, server.baseUrl, patient.token, '/createAntrian', {
+        pasien: patient.id,
+        tanggal: clinicToday(),
+        ruangan,
+        carabayar: '1',
+      });
+    const first = (await booking('1')).data as { NO_ANTRIAN: string };
+    const second = (await booking('2')).data as { NO_ANTRIAN: string };
+
+    const staffApi = await playwright.request.newContext();
+    const staff = await apiLogin(staffApi, server.baseUrl, 'petugas@mawar.test', 'petugas123');
+    const call = (nomor: string) =>
+      apiPost(staffApi, server.baseUrl, staff.token, '/setPanggilAntrian', {
+        NOMOR: nomor,
+        POS: '1',
+        LOKET: '2',
+      });
+    await apiPost(staffApi, server.baseUrl, staff.token, '/setBukaLoket', { POS: '1', LOKET: '2' });
+    expect(await call(first.NO_ANTRIAN)).toMatchObject({ success: true });
+
+    await seedPreferences(page, {
+      id: patient.id,
+      nama: 'Made Wirawan',
+      level: 'Pasien',
+      pos: 'null',
+    });
+    let boardRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/getAntrianBerjalan')) boardRequests += 1;
+    });
+    await skipSplash(page, server.baseUrl);
+    const board = page.getByTestId('antrian-berjalan');
+    const loket2 = board.getByRole('listitem').filter({ hasText: 'Loket 2' });
+    await expect(loket2).toContainText(first.NO_ANTRIAN);
+    await expect(loket2).toContainText('Status: Buka');
+    expect(boardRequests).toBe(1);
+
+    expect(await call(second.NO_ANTRIAN)).toMatchObject({ success: true });
+    await tab(page, 'Tiket').click();
+    await tab(page, 'Daftar').click();
+    await expect(page.getByTestId('poli-list')).toBeVisible();
+    expect(boardRequests).toBe(1);
+    await expect(loket2).toContainText(first.NO_ANTRIAN);
+
+    await board.getByRole('button', { name: 'Refresh' }).click();
+    await expect(loket2).toContainText(second.NO_ANTRIAN);
+    expect(boardRequests).toBe(2);
+    await staffApi.dispose();
+  });
+
+  test('axe on the home, the sheet, both dialog stages and the ticket; touch targets', async ({
+    page,
+    server,
+  }) => {
+    const patient = await session(page, server.baseUrl);
+    await seedPreferences(page, {
+      id: patient.id,
+      nama: 'Made Wirawan',
+      level: 'Pasien',
+      pos: 'null',
+    });
+    await skipSplash(page, server.baseUrl);
+    await expect(poliRow(page, 'Poli Mata')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const target of [
+      ...(await page.getByRole('tab').all()),
+      page.getByRole('button', { name: 'Cari poliklinik' }),
+      page.getByRole('button', { name: 'Refresh' }).or(page.locator('.antrian-board__notice')),
+    ]) {
+      const box = await target.first().boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(24);
+      expect(box?.height).toBeGreaterThanOrEqual(24);
+    }
+
+    await poliRow(page, 'Poli Mata').click();
+    await expect(sheet(page).locator('ion-item')).toHaveCount(3);
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet(page).locator('ion-item', { hasText: 'Asuransi' }).click();
+
+    const dialog = daftarDialog(page);
+    await expect(dialog.getByRole('button', { name: 'Daftar Sekarang' })).toBeDisabled();
+    await expect(dialog.getByLabel('Tanggal kunjungan', { exact: true })).toHaveAttribute(
+      'placeholder',
+      'Format: YYYY-MM-DD',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    // A tap beside the dialog does nothing.
+    await page.mouse.click(8, 8);
+    await expect(dialog).toBeVisible();
+    const close = await dialog.getByRole('button', { name: 'Tutup' }).boundingBox();
+    expect(close?.width).toBeGreaterThanOrEqual(24);
+
+    await takeNumberFromOpenDialog(page);
+    await expect(dialog.getByTestId('daftar-success')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await tab(page, 'Tiket').click();
+    await expect(page.getByTestId('tiket-card')).toContainText('Poli Mata');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+async function takeNumberFromOpenDialog(page: Page) {
+  const dialog = daftarDialog(page);
+  await dialog.getByLabel('Tanggal kunjungan', { exact: true }).click();
+  await page
+    .locator('ion-modal.daftar-calendar ion-datetime')
+    .getByRole('button', { name: 'OK', exact: true })
+    .click();
+  await dialog.getByRole('button', { name: 'Daftar Sekarang' }).click();
+}

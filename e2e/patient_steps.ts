@@ -1,0 +1,74 @@
+// Steps of the patient's queue screens that several browser tests take, and API calls made
+// the way the app makes them, for what a test prepares outside the screen.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './support/fixtures';
+
+/** The clinic's date today, as the server counts days. */
+export function clinicToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+}
+
+export const tab = (page: Page, name: 'Tiket' | 'Daftar' | 'Q & A'): Locator =>
+  page.getByRole('tab', { name });
+
+export const poliRow = (page: Page, name: string): Locator =>
+  page.getByTestId('poli-list').locator('ion-item', { hasText: name });
+
+/** The names in the polyclinic list, in order. */
+export const poliNames = (page: Page): Locator =>
+  page.getByTestId('poli-list').locator('.listpoli__name');
+
+export const sheet = (page: Page): Locator => page.locator('ion-modal.cara-bayar-sheet');
+
+export const daftarDialog = (page: Page): Locator => page.getByTestId('daftar-dialog');
+
+/** Picks today in the visit-date picker, which opens on today. */
+export async function pickToday(page: Page): Promise<void> {
+  await daftarDialog(page).getByLabel('Tanggal kunjungan', { exact: true }).click();
+  const calendar = page.locator('ion-modal.daftar-calendar ion-datetime');
+  await expect(calendar).toBeVisible();
+  await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(daftarDialog(page).getByLabel('Tanggal kunjungan', { exact: true })).toHaveValue(
+    clinicToday(),
+  );
+}
+
+/** Polyclinic, payment method, today, "Daftar Sekarang": up to the submission. */
+export async function takeNumber(page: Page, poli: string, caraBayar: string): Promise<void> {
+  await poliRow(page, poli).click();
+  await sheet(page).locator('ion-item', { hasText: caraBayar }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await pickToday(page);
+  await daftarDialog(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
+}
+
+/** An API session as the app opens one: a token, then the login. Cookies stay with `api`. */
+export async function apiLogin(
+  api: APIRequestContext,
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<{ token: string; id: string }> {
+  const tokenReply = await api.post(`${baseUrl}/api/getToken`, {
+    data: { username: '2580', password: 'mawardemo' },
+  });
+  const { token } = (await tokenReply.json()) as { token: string };
+  const login = await api.post(`${baseUrl}/api/auth`, {
+    data: { email, password },
+    headers: { 'x-token': token },
+  });
+  const body = (await login.json()) as { data: { ID: string } };
+  return { token, id: body.data.ID };
+}
+
+/** POSTs `data` to `path` with the token; returns the reply's body. */
+export async function apiPost(
+  api: APIRequestContext,
+  baseUrl: string,
+  token: string,
+  path: string,
+  data: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const reply = await api.post(`${baseUrl}/api${path}`, { data, headers: { 'x-token': token } });
+  return (await reply.json()) as Record<string, unknown>;
+}
