@@ -12,6 +12,7 @@ import {
   poliNames,
   poliRow,
   sheet,
+  swipe,
   tab,
   takeNumber,
 } from './patient_steps';
@@ -246,3 +247,56 @@ async function takeNumberFromOpenDialog(page: Page) {
     .click();
   await dialog.getByRole('button', { name: 'Daftar Sekarang' }).click();
 }
+
+test('a visit date the server refuses (1 January 1900) shows its message and keeps no ticket', async ({
+  page,
+  server,
+}) => {
+  await skipSplash(page, server.baseUrl);
+  await logIn(page, 'pasien@mawar.test', 'pasien123');
+  await poliRow(page, 'Poli Anak').click();
+  await sheet(page).locator('ion-item', { hasText: 'Umum' }).click();
+  const dialog = daftarDialog(page);
+  await dialog.getByLabel('Tanggal kunjungan', { exact: true }).click();
+  const calendar = page.locator('ion-modal.daftar-calendar ion-datetime');
+  await calendar.getByRole('button', { name: 'Show year picker' }).click();
+  await calendar.getByRole('button', { name: '1900', exact: true }).click();
+  await calendar.getByRole('button', { name: 'Januari', exact: true }).click();
+  await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+  await calendar.getByRole('button', { name: /(^|\D)1 Januari\b/ }).click();
+  await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog.getByLabel('Tanggal kunjungan', { exact: true })).toHaveValue('1900-01-01');
+  await dialog.getByRole('button', { name: 'Daftar Sekarang' }).click();
+  await expect(dialog.getByTestId('daftar-refused')).toHaveText('Tanggal kunjungan sudah lewat');
+  expect(await readPreferences(page)).not.toHaveProperty('ruangan');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a swipe changes the tab, the tab bar follows, and a view shown again starts afresh', async ({
+    page,
+    server,
+  }) => {
+    await seedPreferences(page, { id: 'p-1', nama: 'Ani', level: 'Pasien', pos: 'null' });
+    let lists = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/getRuangan')) lists += 1;
+    });
+    await skipSplash(page, server.baseUrl);
+    await expect(poliNames(page)).toHaveCount(5);
+    await swipe(page, -240);
+    await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('qna-tab')).toHaveCount(1);
+    await expect(page.getByTestId('poli-list')).toHaveCount(0);
+
+    await swipe(page, 240);
+    await swipe(page, 240);
+    await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
+
+    await tab(page, 'Daftar').tap();
+    await expect(poliNames(page)).toHaveCount(5);
+    expect(lists).toBe(2);
+  });
+});

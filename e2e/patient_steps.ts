@@ -72,3 +72,21 @@ export async function apiPost(
   const reply = await api.post(`${baseUrl}/api${path}`, { data, headers: { 'x-token': token } });
   return (await reply.json()) as Record<string, unknown>;
 }
+
+/** A finger dragged sideways across the menu's views: negative `dx` moves it to the left. */
+export async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('menu-views').boundingBox();
+  if (!box) throw new Error('the menu views are not on screen');
+  const y = box.y + 60;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
