@@ -190,19 +190,19 @@ test('closing the dialog while "Memuat..." shows stores nothing, whatever comes 
   fakeServer,
 }) => {
   clinic(fakeServer);
-  let answer: (() => void) | null = null;
+  const held: { answer?: () => void } = {};
   fakeServer.route('POST', '/api/createAntrian', (_req, res) => {
-    answer = () => ok(res, ENTRY, 'Pendaftaran berhasil');
+    held.answer = () => ok(res, ENTRY, 'Pendaftaran berhasil');
   });
   await openHome(page, fakeServer);
   await toDialog(page);
   await daftarDialog(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
   await expect(daftarDialog(page)).toContainText('Memuat...');
-  await expect.poll(() => answer !== null).toBe(true);
+  await expect.poll(() => held.answer !== undefined).toBe(true);
   await daftarDialog(page).getByRole('button', { name: 'Tutup' }).click();
   await expect(daftarDialog(page)).toHaveCount(0);
   const answered = page.waitForResponse('**/api/createAntrian');
-  answer?.();
+  held.answer?.();
   await answered;
   await tab(page, 'Tiket').click();
   await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();

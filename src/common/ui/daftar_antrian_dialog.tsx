@@ -1,11 +1,12 @@
 // The registration dialog's state: the visit date, the fresh token before the submission,
 // and the submission that takes the number and stores the ticket once its success is shown.
 import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
-import { addYears, format, max as latestOf, parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { DaftarAntrianBloc } from '../../bloc/daftar_antrian_bloc';
 import { isValue } from '../../bloc/form_holder';
 import { TokenBloc } from '../../bloc/token_bloc';
+import { FIRST_VISIT_DATE, lastVisitDate } from '../../bloc/validation/daftar_validation';
 import type { Data } from '../../model/daftar_antrian_model';
 import { PreferenceStore } from '../../repositories/preference_store';
 import { Status } from '../../repositories/response/api_response';
@@ -15,14 +16,6 @@ import { useRequest, useStream } from '../source/use_stream';
 import { DateForm, DialogCard, OutcomeView } from '../widget/dialog_form_daftar';
 import { ErrorResponseWidget } from '../widget/error_response_widget';
 import { LoadingResponseWidget } from '../widget/loading_response_widget';
-
-const FIRST_DATE = '1900-01-01';
-const LAST_DATE = new Date(2030, 0, 1);
-
-/** The last day the picker offers: 1 January 2030, or a year from today once that is later. */
-export function lastSelectableDate(today: Date): string {
-  return format(latestOf([LAST_DATE, addYears(today, 1)]), 'yyyy-MM-dd');
-}
 
 export function DialogFormDaftar({
   ruangan,
@@ -126,8 +119,8 @@ export function DialogFormDaftar({
           ref={calendar}
           presentation="date"
           locale={DATE_LOCALE}
-          min={FIRST_DATE}
-          max={lastSelectableDate(today)}
+          min={FIRST_VISIT_DATE}
+          max={lastVisitDate(today)}
           value={format(today, 'yyyy-MM-dd')}
         >
           <IonButtons slot="buttons">
