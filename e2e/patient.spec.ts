@@ -7,6 +7,7 @@ import { button, fillRegistration, logIn, newPatient } from './account_steps';
 import {
   apiLogin,
   apiPost,
+  apiToken,
   clinicToday,
   daftarDialog,
   poliNames,
@@ -112,7 +113,7 @@ test.describe('with a booked patient', () => {
   const session = async (page: Page, baseUrl: string) => {
     const email = `board.${randomUUID().slice(0, 8)}@mail.co.id`;
     const api = page.request;
-    const { token } = await apiLogin(api, baseUrl, 'x@x.x', 'x');
+    const token = await apiToken(api, baseUrl);
     await apiPost(api, baseUrl, token, '/daftarAkun', {
       nama: 'Made Wirawan',
       tempatlahir: 'Singaraja',

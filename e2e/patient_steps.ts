@@ -42,6 +42,14 @@ export async function takeNumber(page: Page, poli: string, caraBayar: string): P
   await daftarDialog(page).getByRole('button', { name: 'Daftar Sekarang' }).click();
 }
 
+/** A fresh API token, fetched as the app fetches one. */
+export async function apiToken(api: APIRequestContext, baseUrl: string): Promise<string> {
+  const reply = await api.post(`${baseUrl}/api/getToken`, {
+    data: { username: '2580', password: 'mawardemo' },
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
 /** An API session as the app opens one: a token, then the login. Cookies stay with `api`. */
 export async function apiLogin(
   api: APIRequestContext,
@@ -49,10 +57,7 @@ export async function apiLogin(
   email: string,
   password: string,
 ): Promise<{ token: string; id: string }> {
-  const tokenReply = await api.post(`${baseUrl}/api/getToken`, {
-    data: { username: '2580', password: 'mawardemo' },
-  });
-  const { token } = (await tokenReply.json()) as { token: string };
+  const token = await apiToken(api, baseUrl);
   const login = await api.post(`${baseUrl}/api/auth`, {
     data: { email, password },
     headers: { 'x-token': token },
