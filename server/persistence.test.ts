@@ -43,7 +43,9 @@ it('keeps what was written across a restart', async () => {
     expect(login.body).toMatchObject({ success: true, data: { ID: pasien } });
 
     const again = await api.post(second.app, '/createAntrian', entry, token);
-    expect(again.body).toMatchObject({ success: false, data: { NO_ANTRIAN: 'U-001' } });
+    // The entry survived: asking again hands back the number already held.
+    expect(again.body).toMatchObject({ success: true, data: { NO_ANTRIAN: 'U-001' } });
+    expect(again.body.message).toMatch(/^Anda sudah mengambil nomor antrian U-001 /);
 
     const status = await api.post(second.app, '/getStatusLoket', { POS: '1', LOKET: '2' }, token);
     expect(status.body.success).toBe(true);
