@@ -226,8 +226,14 @@ test.describe('with a booked patient', () => {
     // A tap beside the dialog does nothing.
     await page.mouse.click(8, 8);
     await expect(dialog).toBeVisible();
-    const close = await dialog.getByRole('button', { name: 'Tutup' }).boundingBox();
-    expect(close?.width).toBeGreaterThanOrEqual(24);
+    const close = dialog.getByRole('button', { name: 'Tutup' });
+    expect((await close.boundingBox())?.width).toBeGreaterThanOrEqual(24);
+    // The close button works in the date form too; a new dialog starts from an empty form.
+    await close.click();
+    await expect(dialog).toHaveCount(0);
+    await poliRow(page, 'Poli Mata').click();
+    await sheet(page).locator('ion-item', { hasText: 'Asuransi' }).click();
+    await expect(dialog.getByLabel('Tanggal kunjungan', { exact: true })).toHaveValue('');
 
     await takeNumberFromOpenDialog(page);
     await expect(dialog.getByTestId('daftar-success')).toBeVisible();

@@ -162,6 +162,15 @@ test('the sheet shows its own token failure and recovers on "Coba Lagi"', async 
   clinic(fakeServer);
   await retry.click();
   await expect(sheet(page).locator('ion-item')).toHaveText(['Umum', 'BPJS']);
+
+  // Each opening of the sheet waits for a token of its own.
+  const tokens = count(fakeServer, '/getToken');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await poliRow(page, 'Poli Umum').click();
+  await expect(sheet(page).locator('ion-item')).toHaveCount(2);
+  expect(count(fakeServer, '/getToken')).toBe(tokens + 1);
+  expect(count(fakeServer, '/getCaraBayar')).toBe(2);
 });
 
 test('a refusal shows the server message and stores no ticket', async ({ page, fakeServer }) => {
