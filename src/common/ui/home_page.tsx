@@ -21,6 +21,7 @@ import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { useRequest } from '../source/use_stream';
 import { LoadingWidget } from '../widget/loading_widget';
+import { MenuPetugasWidget } from './menu_petugas';
 import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
 
@@ -68,7 +69,7 @@ export function Homepage() {
         return level === 'Pasien' ? (
           <div className="home-page__patient" data-testid="patient-view" />
         ) : (
-          <div className="home-page__staff" data-testid="staff-view" />
+          <MenuPetugasWidget />
         );
     }
   };
