@@ -167,11 +167,16 @@ const staffSession = {
   pos: '1',
 };
 
-/** A desk's server with one waiting number; token requests fail while `failTokens` is set. */
-function serveDesk(fake: FakeServer): { failTokens: boolean } {
+/**
+ * A desk's server with one waiting number. Token requests fail while `failTokens` is set, and
+ * the one numbered `failTokenNumber` (the home screen's is 1, the desk's 2).
+ */
+function serveDesk(fake: FakeServer, failTokenNumber = 0): { failTokens: boolean } {
   const control = { failTokens: false };
+  let tokens = 0;
   fake.route('POST', '/api/getToken', (_req, res) => {
-    if (control.failTokens) sendJson(res, 500, {});
+    tokens += 1;
+    if (control.failTokens || tokens === failTokenNumber) sendJson(res, 500, {});
     else sendJson(res, 200, { success: true, token: 'tok', message: 'ok' });
   });
   fake.route('POST', '/api/getAntrianPetugas', (_req, res) =>
@@ -236,6 +241,24 @@ test.describe('faults', () => {
       await pickCounter(page, 'Loket 1');
       await expect(d.status).toHaveText('Tutup Loket');
       await expect(d.status).not.toHaveAttribute('aria-disabled', 'true');
+    },
+  );
+
+  withFake(
+    'a failed token fetch of the desk: the error view, and its retry lists',
+    async ({ page, fakeServer }) => {
+      serveDesk(fakeServer, 2);
+      await seedPreferences(page, staffSession);
+      await skipSplash(page, fakeServer.baseUrl);
+      const d = desk(page);
+      await expect(d.list.getByTestId('error-response-widget')).toContainText(
+        'Server tidak dapat terhubung dengan status: 500',
+      );
+      // The counter row does not wait for the list.
+      await pickCounter(page, 'Loket 1');
+      await expect(d.status).toHaveText('Buka Loket');
+      await d.list.getByRole('button', { name: 'Coba Lagi' }).click();
+      await expect(d.row('U-001')).toBeVisible();
     },
   );
 
