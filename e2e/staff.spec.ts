@@ -1,7 +1,7 @@
 // The staff desk in Chromium against the real clinic server (a fresh clinic per test): the
 // counter chooser, opening and closing, the waiting list and calling a number, with the
 // patient on the other side; the faults only a fake server can give come last.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { sendJson, type FakeServer } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as withFake } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
@@ -26,6 +26,10 @@ const test = withFake.extend<{ clinic: RunningServer }>({
     await clinic.stop();
   },
 });
+
+/** The fill an Ionic button paints its face with. */
+const backgroundOf = (button: Locator) =>
+  button.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
 
 async function staffDesk(page: Page, baseUrl: string): Promise<void> {
   await skipSplash(page, baseUrl);
@@ -69,6 +73,7 @@ test('a patient takes a number; the staff member opens Loket 1 and calls it', as
   await statusAfterOpen;
   await expect(d.status).toHaveText('Tutup Loket');
   await expect(d.status).toHaveAttribute('data-face', 'open');
+  expect(await backgroundOf(d.status)).toBe('#2e7d32');
   expect(openBodies).toEqual(['{"POS":"1","LOKET":"1"}']);
 
   await page.getByRole('button', { name: `Panggil ${nomor}` }).click();
@@ -148,6 +153,7 @@ test('refusals are read: a call at a closed counter, a counter of another post',
   await d.status.click();
   await expect(d.status).toHaveText('Buka Loket');
   await expect(d.status).toHaveAttribute('data-face', 'closed');
+  expect(await backgroundOf(d.status)).toBe('#c62828');
   await expect(d.note).toHaveText('Loket 2 sedang tutup');
 
   expect(statusBodies.slice(0, 3)).toEqual([
