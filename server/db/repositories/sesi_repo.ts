@@ -29,8 +29,8 @@ export class SesiRepo {
     this.deleteOne = db.prepare(`DELETE FROM sesi WHERE id_hash = ?`);
     this.deleteExpired = db.prepare(`DELETE FROM sesi WHERE berakhir <= ?`);
     this.trimAccount = db.prepare(`
-      DELETE FROM sesi WHERE akun = ? AND id_hash NOT IN (
-        SELECT id_hash FROM sesi WHERE akun = ? ORDER BY dibuat DESC LIMIT ?)`);
+      DELETE FROM sesi WHERE akun = ? AND id NOT IN (
+        SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)`);
   }
 
   /** Adds a session; drops expired ones and the account's oldest beyond `keep`. */
