@@ -58,7 +58,8 @@ const originList = z
       .filter((part) => part !== ''),
   )
   .refine((origins) => origins.every(isOrigin), {
-    message: 'a comma-separated list of origins such as https://klinik.example (no path)',
+    message:
+      'a comma-separated list of origins such as https://klinik.example or capacitor://localhost (no path)',
   });
 
 /** Whom to believe about the client's address: no one, the nearest n hops, or these proxies. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addDays, isCalendarDate } from '../clock';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView } from '../db/repositories/antrian_repo';
+import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 import {
   arrayOf,
   envelope,
@@ -13,7 +14,6 @@ import {
   textBody,
 } from './envelope';
 import { resolveCounter } from './klinik';
-import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 
 /** How far ahead a visit may be booked, in days after today. */
 export const MAX_DAYS_AHEAD = 30;
@@ -54,7 +54,7 @@ function entryRecord(entry: AntrianView) {
   };
 }
 
-// The waiting list names no patient: it is for the desk, not for reading who waits.
+// The waiting list names no patient: the desk calls numbers, not names.
 const WAITING_KEYS = [
   'ID',
   'NO',
