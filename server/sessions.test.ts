@@ -64,7 +64,8 @@ describe('who may act', () => {
     { path: '/setPanggilAntrian', body: () => ({ NOMOR: nomor, POS: '1', LOKET: '2' }), data: {} },
     { path: '/getAntrianPetugas', body: () => ({ pos: '1' }), data: [] },
   ];
-  const booking = () => ({ pasien, tanggal: '2026-03-03', ruangan: '2', carabayar: '1' });
+  // Today at post 1, so a booking that went through would show in the waiting list.
+  const booking = () => ({ pasien, tanggal: '2026-03-02', ruangan: '2', carabayar: '1' });
 
   const refusals = [
     ...staffActions.map((a) => ({ who: 'a token alone', device: tokenOnly, ...a, message: ENDED })),
