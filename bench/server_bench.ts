@@ -16,7 +16,7 @@ import { AntrianRepo } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { seedIfEmpty } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
-import { addPatients } from '../server/test_support/patients';
+import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
 import { loadSettings } from '../server/settings';
 
 const CONNECTIONS = 64;
@@ -35,7 +35,7 @@ function cleanUp(): void {
 }
 
 /** The demo clinic, bench patients, and a call at every counter so the board has rows. */
-async function prepareDatabase(): Promise<{ patients: string[]; today: string }> {
+async function prepareDatabase(): Promise<{ patients: LoggedInPatient[]; today: string }> {
   const settings = loadSettings({ DATA_DIR: dataDir });
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
@@ -43,7 +43,7 @@ async function prepareDatabase(): Promise<{ patients: string[]; today: string }>
     await seedIfEmpty(db, { settings, hasher: new PasswordHasher(), now: Date.now() });
     const today = dateIn(settings.timeZone, Date.now());
     const stamp = dateTimeIn(settings.timeZone, Date.now());
-    const patients = addPatients(db, PATIENTS, 'bench', stamp);
+    const patients = addLoggedInPatients(db, PATIENTS, 'bench', Date.now());
     const klinik = new KlinikRepo(db);
     const antrian = new AntrianRepo(db);
     for (const loket of klinik.listLoket()) {
@@ -54,7 +54,7 @@ async function prepareDatabase(): Promise<{ patients: string[]; today: string }>
         const caraBayar = klinik.findCaraBayar('1');
         if (!caraBayar) throw new Error('bench data missing');
         const outcome = antrian.allocate({
-          pasien: patients[Number(loket.id) * 20 + i] ?? '',
+          pasien: patients[Number(loket.id) * 20 + i]?.pasien ?? '',
           ruangan,
           caraBayar,
           tanggal: today,
@@ -193,13 +193,16 @@ async function run(): Promise<number> {
       {
         setupRequest: (request) => {
           const i = next++;
+          // Each patient books with their own session, as the app does.
+          const patient = patients[i % PATIENTS];
           const body = {
-            pasien: patients[i % PATIENTS],
+            pasien: patient?.pasien,
             tanggal: addDays(today, Math.floor(i / (PATIENTS * 5)) % (DAYS + 1)),
             ruangan: String((Math.floor(i / PATIENTS) % 5) + 1),
             carabayar: '1',
           };
-          return { ...request, body: JSON.stringify(body) };
+          const headers = { ...request.headers, cookie: patient?.cookie ?? '' };
+          return { ...request, headers, body: JSON.stringify(body) };
         },
       },
     ],
@@ -246,6 +249,13 @@ async function run(): Promise<number> {
   console.log(`Queue entries written: ${entries}; polyclinic-days with gaps or repeats: ${gaps}`);
 
   const failures = readFigures.failures + createFigures.failures + bareFigures.failures;
+  // A refused booking is still a 200: count what was written instead.
+  if (entries < createFigures.requests) {
+    console.error(
+      `Only ${entries} entries for ${createFigures.requests} bookings: some were refused.`,
+    );
+    return 1;
+  }
   if (failures > 0 || gaps > 0) {
     console.error('Some requests failed or numbers were not gap-free.');
     return 1;

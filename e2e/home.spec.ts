@@ -75,5 +75,6 @@ test('a failed token request shows the server error view; "Coba Lagi" recovers',
   await expect(page.getByTestId('staff-view')).toHaveCount(0);
   await page.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByTestId('staff-view')).toBeVisible();
-  expect(replies).toBe(2);
+  // The home screen's two, then the staff desk's own.
+  await expect.poll(() => replies).toBe(3);
 });

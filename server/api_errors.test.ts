@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
-import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
+import { api, fetchToken, staffDevice, startTestApp, type TestApp } from './test_support/harness';
 import { errorReply } from './test_support/reply_shapes';
 
 let t: TestApp;
@@ -177,13 +177,8 @@ describe('bad requests', () => {
 });
 
 describe('unknown ids in bodies are refused with success false', () => {
+  // Sent by the staff member of post 1, so the ids, not the session, are what is refused.
   const refusals: Array<[string, string, () => Record<string, string>, string]> = [
-    [
-      'createAntrian, unknown patient',
-      '/createAntrian',
-      () => ({ pasien: 'tebakan', tanggal: '2026-03-02', ruangan: '1', carabayar: '1' }),
-      'Pasien tidak dikenal. Silakan login kembali.',
-    ],
     [
       'getStatusLoket, unknown post',
       '/getStatusLoket',
@@ -223,7 +218,7 @@ describe('unknown ids in bodies are refused with success false', () => {
   ];
 
   it.each(refusals)('%s', async (_name, path, body, message) => {
-    const reply = await api.post(t.app, path, body(), await fetchToken(t.app));
+    const reply = await (await staffDevice(t.app)).post(path, body());
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: false, message });
     expect(Number.isInteger(reply.body.total)).toBe(true);

@@ -14,17 +14,20 @@ import { AllocationQueue } from './db/allocation_queue';
 import { AkunRepo } from './db/repositories/akun_repo';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { KlinikRepo } from './db/repositories/klinik_repo';
+import { SesiRepo } from './db/repositories/sesi_repo';
 import { akunRoutes } from './routes/akun';
 import { antrianRoutes } from './routes/antrian';
 import { failure } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
 import { seedIfEmpty } from './seed/demo_clinic';
+import { LoginLimits } from './security/login_limits';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
 import { WindowCounter } from './security/rate_limit';
 import { loadOrCreateSecret } from './security/secret';
+import { Sessions } from './security/session';
 import { TokenSigner } from './security/token';
-import type { ServerSettings } from './settings';
+import type { ServerSettings, TrustProxy } from './settings';
 import { hasClient, registerClient, sendAppShell, wantsAppShell } from './static_client';
 
 declare module 'fastify' {
@@ -75,7 +78,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const secret = settings.tokenSecret
     ? Buffer.from(settings.tokenSecret, 'utf8')
     : loadOrCreateSecret(settings.dataDir);
-  const lockoutMs = settings.loginLockoutS * 1000;
   const antrian = new AntrianRepo(db);
   const ctx: AppContext = {
     settings,
@@ -86,12 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allocations: new AllocationQueue(antrian),
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
-    loginFailuresByAccount: new WindowCounter(settings.loginMaxFailures, lockoutMs, clock),
-    loginFailuresByAddress: new WindowCounter(
-      settings.loginMaxFailuresPerAddress,
-      lockoutMs,
-      clock,
-    ),
+    sessions: new Sessions(new SesiRepo(db), clock),
+    loginLimits: new LoginLimits(settings, clock),
     registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
   };
 
@@ -102,7 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One logger for all requests: a child logger per request costs more than the reply.
     childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // The client's address is the one the last trusted proxy saw, never the leftmost entry.
+    trustProxy: trustProxyOption(settings.trustProxy),
     forceCloseConnections: true,
     ajv: {
       // A number where a text belongs is a fault of the sender, never converted.
@@ -173,6 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           origin: [...settings.corsOrigins],
           methods: ['GET', 'POST'],
           allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
+          // The session cookie travels only to the listed origins.
+          credentials: true,
           maxAge: 600,
         });
       }
@@ -194,6 +195,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   return app;
+}
+
+function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  // A hop count trusts the nearest hops whoever they are: only for a server that nothing
+  // reaches but its proxies.
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return [...trust];
 }
 
 // Request faults the client should fix all map to 400, whose meaning the client knows; only

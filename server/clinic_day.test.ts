@@ -2,8 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   api,
+  Device,
   fetchToken,
   newPatient,
+  staffDevice,
   startTestApp,
   TestClock,
   type TestApp,
@@ -25,25 +27,21 @@ describe.each([
       clock: new TestClock(JUST_AFTER_JAKARTA_MIDNIGHT),
     });
     t = started;
-    const token = await fetchToken(started.app);
-    const pasien = await newPatient(started.app, token, 'pagi@contoh.test');
+    const phone = await Device.of(started.app);
+    const pasien = await newPatient(phone, 'pagi@contoh.test');
     const take = (tanggal: string) =>
-      api.post(
-        started.app,
-        '/createAntrian',
-        { pasien, tanggal, ruangan: '1', carabayar: '1' },
-        token,
-      );
+      phone.post('/createAntrian', { pasien, tanggal, ruangan: '1', carabayar: '1' });
 
     expect((await take(yesterday)).body.message).toBe('Tanggal kunjungan sudah lewat');
     expect((await take(today)).body.success).toBe(true);
 
-    await api.post(t.app, '/setBukaLoket', { POS: '1', LOKET: '1' }, token);
-    const waiting = await api.post(t.app, '/getAntrianPetugas', { pos: '1' }, token);
+    const desk = await staffDevice(started.app);
+    await desk.post('/setBukaLoket', { POS: '1', LOKET: '1' });
+    const waiting = await desk.post('/getAntrianPetugas', { pos: '1' });
     expect(waiting.body.total).toBe(1);
     const call = { NOMOR: 'U-001', POS: '1', LOKET: '1' };
-    expect((await api.post(t.app, '/setPanggilAntrian', call, token)).body.success).toBe(true);
-    expect((await api.get(t.app, '/getAntrianBerjalan', token)).body.success).toBe(true);
+    expect((await desk.post('/setPanggilAntrian', call)).body.success).toBe(true);
+    expect((await desk.get('/getAntrianBerjalan')).body.success).toBe(true);
 
     // A day later the board starts empty again.
     t.clock.advance(24 * 3600);

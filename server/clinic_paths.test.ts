@@ -16,6 +16,8 @@ let t: TestApp;
 let base: string;
 
 let token = '';
+// The one session cookie, kept as a browser keeps it.
+let cookie = '';
 
 beforeAll(async () => {
   t = await startTestApp();
@@ -30,11 +32,16 @@ async function call<S extends z.ZodType>(
   path: string,
   body?: Record<string, string>,
 ): Promise<z.infer<S>> {
+  const headers: Record<string, string> = { 'x-token': token };
+  if (body) headers['Content-Type'] = 'application/json';
+  if (cookie) headers.cookie = cookie;
   const response = await fetch(`${base}/api${path}`, {
     method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json', 'x-token': token } : { 'x-token': token },
+    headers,
     ...(body && { body: JSON.stringify(body) }),
   });
+  const set = response.headers.get('set-cookie');
+  if (set) cookie = set.split(';')[0] ?? '';
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
   return shape.parse(await response.json());
@@ -214,6 +221,9 @@ describe('the patient path', () => {
     });
 
     it("the board's waiting count follows a new number at the post at once", async () => {
+      // The patient books on a phone of their own; the desk's session stays as it was.
+      const desk = cookie;
+      cookie = '';
       const other = await call(shapes.loginReply, '/auth', DEMO_PATIENT);
       if (other.data === '') throw new Error('demo patient cannot log in');
       await call(shapes.createAntrianReply, '/createAntrian', {
@@ -222,6 +232,7 @@ describe('the patient path', () => {
         ruangan: '2',
         carabayar: '1',
       });
+      cookie = desk;
       const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
       expect(running.data).toMatchObject([{ NOMOR: nomor, JML_ANTRIAN: '1' }]);
     });

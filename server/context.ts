@@ -3,8 +3,10 @@ import type { AllocationQueue } from './db/allocation_queue';
 import type { AkunRepo } from './db/repositories/akun_repo';
 import type { AntrianRepo } from './db/repositories/antrian_repo';
 import type { KlinikRepo } from './db/repositories/klinik_repo';
+import type { LoginLimits } from './security/login_limits';
 import type { PasswordHasher } from './security/password';
 import type { WindowCounter } from './security/rate_limit';
+import type { Sessions } from './security/session';
 import type { TokenSigner } from './security/token';
 import type { ServerSettings } from './settings';
 
@@ -18,8 +20,8 @@ export interface AppContext {
   readonly allocations: AllocationQueue;
   readonly hasher: PasswordHasher;
   readonly signer: TokenSigner;
-  readonly loginFailuresByAccount: WindowCounter;
-  readonly loginFailuresByAddress: WindowCounter;
+  readonly sessions: Sessions;
+  readonly loginLimits: LoginLimits;
   readonly registrationsByAddress: WindowCounter;
 }
 

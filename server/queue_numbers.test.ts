@@ -8,7 +8,11 @@ import { DATABASE_FILE } from './app';
 import { openDatabase } from './db/database';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
-import { insertPatients } from './test_support/patients';
+import {
+  insertLoggedInPatients,
+  insertPatients,
+  type LoggedInPatient,
+} from './test_support/patients';
 import { createAntrianReply } from './test_support/reply_shapes';
 
 let t: TestApp;
@@ -23,15 +27,20 @@ afterAll(() => t.close());
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-function take(pasien: string, ruangan: string, tanggal = '2026-03-02') {
+function loggedIn(count: number, prefix: string): LoggedInPatient[] {
+  return insertLoggedInPatients(t.dataDir, count, prefix, t.clock.ms);
+}
+
+function take({ pasien, cookie }: LoggedInPatient, ruangan: string, tanggal = '2026-03-02') {
+  const body = { pasien, tanggal, ruangan, carabayar: '1' };
   return api
-    .post(t.app, '/createAntrian', { pasien, tanggal, ruangan, carabayar: '1' }, token)
+    .post(t.app, '/createAntrian', body, token, { cookie })
     .then((reply) => createAntrianReply.parse(reply.body));
 }
 
 describe('in one process', () => {
   it('simultaneous requests of different patients get 1..n', async () => {
-    const patients = insertPatients(t.dataDir, 40, 'serentak');
+    const patients = loggedIn(40, 'serentak');
     const replies = await Promise.all(patients.map((p) => take(p, '2')));
     expect(replies.every((r) => r.success)).toBe(true);
     const numbers = replies.map((r) => Number('NO' in r.data ? r.data.NO : NaN));
@@ -41,7 +50,8 @@ describe('in one process', () => {
   });
 
   it('simultaneous requests of one patient give one entry, every reply names it', async () => {
-    const [patient = ''] = insertPatients(t.dataDir, 1, 'sendiri');
+    const [patient] = loggedIn(1, 'sendiri');
+    if (!patient) throw new Error('no patient');
     const replies = await Promise.all(range(10).map(() => take(patient, '3')));
     // One issues the number; the repeats, with the same payment method, hand back the same one.
     expect(replies.filter((r) => r.message.startsWith('Pendaftaran berhasil'))).toHaveLength(1);
@@ -52,7 +62,8 @@ describe('in one process', () => {
   });
 
   it('numbers count per polyclinic and per date', async () => {
-    const [p = ''] = insertPatients(t.dataDir, 1, 'harian');
+    const [p] = loggedIn(1, 'harian');
+    if (!p) throw new Error('no patient');
     const replies = [await take(p, '4', '2026-03-02'), await take(p, '4', '2026-03-03')];
     expect(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : ''))).toEqual([
       'K-001',

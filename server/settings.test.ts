@@ -42,10 +42,37 @@ describe('settings', () => {
     for (const key of Object.keys(bad)) expect(message).toContain(`${key}:`);
   });
 
-  it('reads origin lists', () => {
-    const s = loadSettings({ CORS_ORIGINS: 'https://a.example, http://b.example:8100' });
-    expect(s.corsOrigins).toEqual(['https://a.example', 'http://b.example:8100']);
+  it("reads origin lists, the native shells' origins among them", () => {
+    const s = loadSettings({
+      CORS_ORIGINS:
+        'https://a.example, http://b.example:8100, capacitor://localhost, http://localhost, https://localhost',
+    });
+    expect(s.corsOrigins).toEqual([
+      'https://a.example',
+      'http://b.example:8100',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]);
   });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('TRUST_PROXY=%s', (text, expected) => {
+    expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  // `true` would believe the leftmost X-Forwarded-For entry, which the client writes.
+  it.each(['true', 'yes', '10.0.0.0/33', 'proxy.example', '11'])(
+    'TRUST_PROXY=%s stops the start',
+    (text) => {
+      expect(() => loadSettings({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY:/);
+    },
+  );
 });
 
 describe("the clinic's calendar", () => {

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at start and checked together, so a
 // bad configuration stops the start with the full list of what is wrong.
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -22,13 +23,29 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
+// The native shells' pages come from capacitor://localhost (iOS) or http(s)://localhost.
+const NATIVE_ORIGIN = /^capacitor:\/\/[a-z0-9.-]+$/;
+
 function isOrigin(text: string): boolean {
+  if (NATIVE_ORIGIN.test(text)) return true;
   try {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
   } catch {
     return false;
   }
+}
+
+// Names the proxy address matcher knows besides addresses and CIDR ranges.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 const originList = z
@@ -41,13 +58,30 @@ const originList = z
       .filter((part) => part !== ''),
   )
   .refine((origins) => origins.every(isOrigin), {
-    message: 'a comma-separated list of origins such as https://klinik.example (no path)',
+    message:
+      'a comma-separated list of origins such as https://klinik.example or capacitor://localhost (no path)',
   });
 
-const flag = z
-  .enum(['true', 'false', '1', '0'])
+/** Whom to believe about the client's address: no one, the nearest n hops, or these proxies. */
+export type TrustProxy = false | number | readonly string[];
+
+// `true` is refused: it would take the leftmost X-Forwarded-For entry, which the client writes.
+const trustProxy = z
+  .string()
   .default('false')
-  .transform((text) => text === 'true' || text === '1');
+  .transform((text, ctx): TrustProxy => {
+    if (text === 'false' || text === '0') return false;
+    if (/^\d+$/.test(text) && Number(text) <= 10) return Number(text);
+    const addresses = text.split(',').map((part) => part.trim());
+    if (addresses.every(isProxyAddress)) return addresses;
+    ctx.addIssue({
+      code: 'custom',
+      message:
+        "the reverse proxies' addresses (comma-separated, CIDR allowed, e.g. 127.0.0.1) or " +
+        'their number in front of the server (1 to 10), or false',
+    });
+    return z.NEVER;
+  });
 
 const schema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -70,10 +104,11 @@ const schema = z.object({
     .refine(isTimeZone, { message: 'an IANA time zone such as Asia/Jakarta' }),
   CORS_ORIGINS: originList,
   CSP_CONNECT_SRC: originList,
-  TRUST_PROXY: flag,
+  TRUST_PROXY: trustProxy,
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   LOGIN_MAX_FAILURES: integer(1, 1000, 5),
   LOGIN_MAX_FAILURES_PER_ADDRESS: integer(1, 100000, 20),
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: integer(1, 1000, 10),
   LOGIN_LOCKOUT_S: integer(1, 24 * 3600, 900),
   REGISTRATIONS_PER_HOUR: integer(1, 100000, 20),
   DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
@@ -97,10 +132,11 @@ export interface ServerSettings {
   readonly timeZone: string;
   readonly corsOrigins: readonly string[];
   readonly cspConnectSrc: readonly string[];
-  readonly trustProxy: boolean;
+  readonly trustProxy: TrustProxy;
   readonly logLevel: LogLevel;
   readonly loginMaxFailures: number;
   readonly loginMaxFailuresPerAddress: number;
+  readonly loginMaxFailuresPerAccount: number;
   readonly loginLockoutS: number;
   readonly registrationsPerHour: number;
   readonly demoPatient: { readonly email: string; readonly password: string };
@@ -140,6 +176,7 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     logLevel: s.LOG_LEVEL,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
     loginMaxFailuresPerAddress: s.LOGIN_MAX_FAILURES_PER_ADDRESS,
+    loginMaxFailuresPerAccount: s.LOGIN_MAX_FAILURES_PER_ACCOUNT,
     loginLockoutS: s.LOGIN_LOCKOUT_S,
     registrationsPerHour: s.REGISTRATIONS_PER_HOUR,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },

@@ -154,7 +154,9 @@ describe('with CORS_ORIGINS', () => {
   let withCors: TestApp;
 
   beforeAll(async () => {
-    withCors = await startTestApp({ env: { CORS_ORIGINS: 'https://klinik.example' } });
+    withCors = await startTestApp({
+      env: { CORS_ORIGINS: 'https://klinik.example,capacitor://localhost' },
+    });
   });
 
   afterAll(() => withCors.close());
@@ -170,12 +172,16 @@ describe('with CORS_ORIGINS', () => {
       },
     });
 
-  it('the listed origin may send JSON with the token header', async () => {
-    const reply = await preflight('https://klinik.example');
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('https://klinik.example');
-    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/x-token/i);
-  });
+  it.each(['https://klinik.example', 'capacitor://localhost'])(
+    '%s may send JSON with the token header and the session cookie',
+    async (origin) => {
+      const reply = await preflight(origin);
+      expect(reply.statusCode).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(reply.headers['access-control-allow-credentials']).toBe('true');
+      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+    },
+  );
 
   it('another origin may not', async () => {
     const reply = await preflight('https://lain.example');

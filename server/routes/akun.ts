@@ -158,25 +158,19 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: replies(envelopeSchema(recordOrNone(userRecordSchema))),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = normaliseEmail(request.body.email);
-      const address = request.ip;
-      const wait = Math.max(
-        ctx.loginFailuresByAccount.blockedFor(email),
-        ctx.loginFailuresByAddress.blockedFor(address),
-      );
-      if (wait > 0) {
+      const attempt = ctx.loginLimits.begin(email, request.ip);
+      if (typeof attempt === 'number') {
         return failure(
-          `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes(wait)} menit.`,
+          `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes(attempt)} menit.`,
         );
       }
-      // Counted before the check, so attempts sent in parallel cannot slip past the limit.
-      ctx.loginFailuresByAccount.count(email);
-      ctx.loginFailuresByAddress.count(address);
       const akun = ctx.akun.findByEmail(email);
       const ok = await ctx.hasher.verify(request.body.password, akun?.passwordHash ?? null);
       if (!ok || !akun) return failure('Email atau password salah');
-      ctx.loginFailuresByAccount.reset(email);
+      ctx.loginLimits.succeeded(attempt);
+      ctx.sessions.start(request, reply, akun.id, akun.levelAkses);
       return envelope(true, userRecord(akun), 1, 'Login berhasil');
     },
   );

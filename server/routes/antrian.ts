@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addDays, isCalendarDate } from '../clock';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView } from '../db/repositories/antrian_repo';
+import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 import {
   arrayOf,
   envelope,
@@ -53,7 +54,7 @@ function entryRecord(entry: AntrianView) {
   };
 }
 
-// The waiting list names no patient: anyone holding an API token may ask for it.
+// The waiting list names no patient: the desk calls numbers, not names.
 const WAITING_KEYS = [
   'ID',
   'NO',
@@ -119,8 +120,10 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: replies(envelopeSchema(record(ENTRY_KEYS, []))),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
+      const refusal = bookingRefusal(ctx.sessions.of(request, reply), body.pasien);
+      if (refusal) return envelope(false, none, 0, refusal);
       const ruangan = ctx.klinik.findRuangan(body.ruangan);
       if (!ruangan || ruangan.aktif !== 1) {
         return envelope(false, none, 0, 'Poliklinik tidak dikenal');
@@ -214,9 +217,13 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: replies(envelopeSchema(arrayOf(record(WAITING_KEYS)))),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const session = ctx.sessions.of(request, reply);
+      if (!session) return envelope(false, [], 0, SESSION_ENDED);
       const pos = ctx.klinik.findPos(request.body.pos);
       if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
+      const refusal = staffRefusal(session, pos.id);
+      if (refusal) return envelope(false, [], 0, refusal);
       const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
       const message =
         data.length > 0
@@ -238,11 +245,15 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
+      const session = ctx.sessions.of(request, reply);
+      if (!session) return envelope(false, none, 0, SESSION_ENDED);
       const found = resolveCounter(ctx, body.POS, body.LOKET);
       if ('refusal' in found) return envelope(false, none, 0, found.refusal);
       const { pos, loket } = found;
+      const refusal = staffRefusal(session, pos.id);
+      if (refusal) return envelope(false, none, 0, refusal);
       if (!loket.buka) return envelope(false, none, 0, `${loket.deskripsi} belum dibuka`);
       const outcome = ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
       switch (outcome.kind) {

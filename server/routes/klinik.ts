@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now, type AppContext } from '../context';
 import type { Loket, Pos } from '../db/repositories/klinik_repo';
+import { SESSION_ENDED, staffRefusal } from '../security/session';
 import {
   arrayOf,
   envelope,
@@ -88,23 +89,29 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const counterReply = replies(envelopeSchema(recordOrNone(record(LOKET_KEYS))));
 
-  const setOpen = (buka: boolean) => async (request: { body: CounterBody }) => {
-    const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
-    if ('refusal' in found) return failure(found.refusal);
-    const { loket } = found;
-    if (Boolean(loket.buka) === buka) {
-      const already = buka ? 'sudah dibuka' : 'sudah ditutup';
-      return envelope(true, loketRecord(loket), 1, `${loket.deskripsi} ${already}`);
-    }
-    ctx.klinik.setLoketBuka(loket.id, buka, now(ctx));
-    const changed = { ...loket, buka: buka ? 1 : 0 };
-    return envelope(
-      true,
-      loketRecord(changed),
-      1,
-      `${loket.deskripsi} berhasil ${buka ? 'dibuka' : 'ditutup'}`,
-    );
-  };
+  const setOpen =
+    (buka: boolean) =>
+    async (request: FastifyRequest<{ Body: CounterBody }>, reply: FastifyReply) => {
+      const session = ctx.sessions.of(request, reply);
+      if (!session) return failure(SESSION_ENDED);
+      const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
+      if ('refusal' in found) return failure(found.refusal);
+      const { pos, loket } = found;
+      const refusal = staffRefusal(session, pos.id);
+      if (refusal) return failure(refusal);
+      if (Boolean(loket.buka) === buka) {
+        const already = buka ? 'sudah dibuka' : 'sudah ditutup';
+        return envelope(true, loketRecord(loket), 1, `${loket.deskripsi} ${already}`);
+      }
+      ctx.klinik.setLoketBuka(loket.id, buka, now(ctx));
+      const changed = { ...loket, buka: buka ? 1 : 0 };
+      return envelope(
+        true,
+        loketRecord(changed),
+        1,
+        `${loket.deskripsi} berhasil ${buka ? 'dibuka' : 'ditutup'}`,
+      );
+    };
 
   app.post<{ Body: CounterBody }>(
     '/setBukaLoket',

@@ -34,6 +34,12 @@ export class WindowCounter {
     if (this.windows.size > this.maxKeys) this.prune(now);
   }
 
+  /** Takes back one event counted in the key's current window. */
+  uncount(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.endsAt > this.clock() && window.count > 0) window.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -72,10 +72,11 @@ async function send(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   path: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> },
+  options: { token?: string; body?: unknown; headers?: Record<string, string>; cookie?: string },
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers['x-token'] = options.token;
+  if (options.cookie) headers.cookie = options.cookie;
   if (options.body !== undefined) headers['content-type'] ??= 'application/json';
   const response = await app.inject({
     method,
@@ -128,16 +129,55 @@ export function registration(overrides: Record<string, string> = {}): Record<str
   };
 }
 
-/** Registers and logs in a patient; returns the patient id. */
-export async function newPatient(
-  app: FastifyInstance,
-  token: string,
-  email: string,
-): Promise<string> {
-  const registered = await api.post(app, '/daftarAkun', registration({ email }), token);
+/** One phone or browser: its API token and the session cookie it was last given. */
+export class Device {
+  constructor(
+    readonly app: FastifyInstance,
+    public token: string,
+    public cookie = '',
+  ) {}
+
+  static async of(app: FastifyInstance): Promise<Device> {
+    return new Device(app, await fetchToken(app));
+  }
+
+  get(path: string): Promise<Reply> {
+    return this.keep(send(this.app, 'GET', path, { token: this.token, cookie: this.cookie }));
+  }
+
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply> {
+    return this.keep(
+      send(this.app, 'POST', path, { token: this.token, body, headers, cookie: this.cookie }),
+    );
+  }
+
+  /** Logs in; returns the account's id. */
+  async login(account: { email: string; password: string }): Promise<string> {
+    const reply = await this.post('/auth', account);
+    const data = reply.body.data as { ID?: unknown };
+    if (typeof data.ID !== 'string') throw new Error(JSON.stringify(reply.body));
+    return data.ID;
+  }
+
+  private async keep(pending: Promise<Reply>): Promise<Reply> {
+    const reply = await pending;
+    const set = reply.headers['set-cookie'];
+    const first = Array.isArray(set) ? set[0] : set;
+    if (typeof first === 'string') this.cookie = first.split(';')[0] ?? '';
+    return reply;
+  }
+}
+
+/** A device logged in as the demo staff member of post 1. */
+export async function staffDevice(app: FastifyInstance): Promise<Device> {
+  const device = await Device.of(app);
+  await device.login(DEMO_STAFF);
+  return device;
+}
+
+/** Registers a patient and logs them in on `device`; returns the patient id. */
+export async function newPatient(device: Device, email: string): Promise<string> {
+  const registered = await device.post('/daftarAkun', registration({ email }));
   if (registered.body.success !== true) throw new Error(JSON.stringify(registered.body));
-  const login = await api.post(app, '/auth', { email, password: 'rahasia123' }, token);
-  const data = login.body.data as { ID?: unknown };
-  if (typeof data.ID !== 'string') throw new Error(JSON.stringify(login.body));
-  return data.ID;
+  return device.login({ email, password: 'rahasia123' });
 }

@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3';
 import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { AkunRepo, LEVEL_PASIEN } from '../db/repositories/akun_repo';
+import { SesiRepo } from '../db/repositories/sesi_repo';
+import { SESSION_COOKIE, Sessions } from '../security/session';
 
 /** Adds `count` patients in one transaction; returns their ids. */
 export function addPatients(db: Database, count: number, prefix: string, stamp: string): string[] {
@@ -35,6 +37,43 @@ export function insertPatients(dataDir: string, count: number, prefix = 'pasien'
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
     return addPatients(db, count, prefix, '2026-01-01 00:00:00');
+  } finally {
+    db.close();
+  }
+}
+
+export interface LoggedInPatient {
+  readonly pasien: string;
+  /** The Cookie header of the patient's session. */
+  readonly cookie: string;
+}
+
+/** Adds patients, each with a session started at `nowMs`, as if they had logged in. */
+export function addLoggedInPatients(
+  db: Database,
+  count: number,
+  prefix: string,
+  nowMs: number,
+): LoggedInPatient[] {
+  const sessions = new Sessions(new SesiRepo(db), () => nowMs);
+  const ids = addPatients(db, count, prefix, '2026-01-01 00:00:00');
+  return db.transaction(() =>
+    ids.map((pasien) => ({
+      pasien,
+      cookie: `${SESSION_COOKIE}=${sessions.create(pasien, LEVEL_PASIEN)}`,
+    })),
+  )();
+}
+
+export function insertLoggedInPatients(
+  dataDir: string,
+  count: number,
+  prefix: string,
+  nowMs: number,
+): LoggedInPatient[] {
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    return addLoggedInPatients(db, count, prefix, nowMs);
   } finally {
     db.close();
   }

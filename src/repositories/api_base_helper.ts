@@ -128,7 +128,14 @@ export class ApiBaseHelper {
     let reply: Response;
     try {
       // Redirects are followed by fetch itself (up to 20).
-      reply = await fetch(url, { method, headers, body, signal: controller.signal });
+      reply = await fetch(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+        // The session cookie also travels to a clinic server on another origin (native shells).
+        credentials: 'include',
+      });
     } catch {
       throw transportFailure(controller.signal);
     } finally {

@@ -23,6 +23,7 @@ import { useRequest } from '../source/use_stream';
 import { Antrianberjalan } from '../widget/antrian_berjalan';
 import { LoadingWidget } from '../widget/loading_widget';
 import { Menubody } from '../widget/menu_body';
+import { MenuPetugasWidget } from './menu_petugas';
 import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
 
@@ -73,7 +74,7 @@ export function Homepage() {
             <Menubody />
           </div>
         ) : (
-          <div className="home-page__staff" data-testid="staff-view" />
+          <MenuPetugasWidget />
         );
     }
   };

@@ -1,0 +1,56 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../database';
+
+export interface SesiRow {
+  readonly akun: string;
+  readonly berakhir: number;
+  readonly levelAkses: string;
+  readonly posAntrian: string | null;
+}
+
+/** Sessions by the hash of their id, with the account they belong to. */
+export class SesiRepo {
+  private readonly insertOne: Statement<[string, string, number, number]>;
+  private readonly byHash: Statement<[string], SesiRow>;
+  private readonly extendOne: Statement<[number, string]>;
+  private readonly deleteOne: Statement<[string]>;
+  private readonly deleteExpired: Statement<[number]>;
+  private readonly trimAccount: Statement<[string, string, number]>;
+
+  constructor(private readonly db: Db) {
+    this.insertOne = db.prepare(
+      `INSERT INTO sesi (id_hash, akun, dibuat, berakhir) VALUES (?, ?, ?, ?)`,
+    );
+    this.byHash = db.prepare(`
+      SELECT s.akun, s.berakhir, k.level_akses AS levelAkses, k.pos_antrian AS posAntrian
+      FROM sesi s JOIN akun k ON k.id = s.akun
+      WHERE s.id_hash = ?`);
+    this.extendOne = db.prepare(`UPDATE sesi SET berakhir = ? WHERE id_hash = ?`);
+    this.deleteOne = db.prepare(`DELETE FROM sesi WHERE id_hash = ?`);
+    this.deleteExpired = db.prepare(`DELETE FROM sesi WHERE berakhir <= ?`);
+    this.trimAccount = db.prepare(`
+      DELETE FROM sesi WHERE akun = ? AND id NOT IN (
+        SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)`);
+  }
+
+  /** Adds a session; drops expired ones and the account's oldest beyond `keep`. */
+  insert(idHash: string, akun: string, now: number, berakhir: number, keep: number): void {
+    this.db.transaction(() => {
+      this.deleteExpired.run(now);
+      this.insertOne.run(idHash, akun, now, berakhir);
+      this.trimAccount.run(akun, akun, keep);
+    })();
+  }
+
+  find(idHash: string): SesiRow | undefined {
+    return this.byHash.get(idHash);
+  }
+
+  extend(idHash: string, berakhir: number): void {
+    this.extendOne.run(berakhir, idHash);
+  }
+
+  delete(idHash: string): void {
+    this.deleteOne.run(idHash);
+  }
+}

@@ -1,0 +1,224 @@
+// The staff desk: who is logged in, the counter they work at with its open/close button, the
+// waiting list of their post and the call overlay. Every completed token fetch of the desk
+// builds the waiting list anew; that is how the list is refreshed.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { BukaLoketBloc, StatusLoketBloc, TutupLoketBloc } from '../../bloc/loket_request_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import type { ResponseStatusLoketModel } from '../../model/status_loket_model';
+import { PreferenceStore } from '../../repositories/preference_store';
+import { Status, type ApiResponse } from '../../repositories/response/api_response';
+import { useSizeConfig } from '../source/size_config';
+import { useScreenBlocs } from '../source/use_screen_blocs';
+import { useRequest, useStream } from '../source/use_stream';
+import { ErrorResponseWidget } from '../widget/error_response_widget';
+import { LoadingResponseWidget } from '../widget/loading_response_widget';
+import {
+  CounterField,
+  DeskProfile,
+  StatusLoketButton,
+  type StatusFace,
+} from '../widget/menu_petugas_widget';
+import { ModalLoket } from './modal_loket';
+import { ListAntrianPetugas, StreamPanggilAntrian } from './panggil_antrian';
+import './menu_petugas.css';
+
+interface Profile {
+  nama: string | null;
+  level: string | null;
+  pos: string | null;
+}
+
+type StatusEnvelope = ApiResponse<ResponseStatusLoketModel>;
+
+function statusFace(
+  chosen: boolean,
+  pending: boolean,
+  status: StatusEnvelope | undefined,
+): StatusFace {
+  if (!chosen) return 'no-counter';
+  if (pending) return 'loading';
+  if (!status) return 'no-status';
+  switch (status.status) {
+    case Status.LOADING:
+      return 'loading';
+    case Status.ERROR:
+      return 'error';
+    case Status.COMPLETED:
+      // A reply that does not say whether the counter is open is not guessed at.
+      if (status.data.success === null) return 'error';
+      return status.data.success ? 'open' : 'closed';
+  }
+}
+
+function statusNote(status: StatusEnvelope | undefined): string | null {
+  if (!status || status.status === Status.LOADING) return null;
+  return status.status === Status.ERROR ? status.message : status.data.message;
+}
+
+export function MenuPetugasWidget() {
+  const size = useSizeConfig();
+  const blocs = useScreenBlocs(
+    () => ({
+      token: new TokenBloc(),
+      buka: new BukaLoketBloc(),
+      tutup: new TutupLoketBloc(),
+      status: new StatusLoketBloc(),
+    }),
+    (b) => {
+      b.token.dispose();
+      b.buka.dispose();
+      b.tutup.dispose();
+      b.status.dispose();
+    },
+  );
+
+  const { latest: token, restart: fetchToken } = useRequest(() => {
+    blocs.token.getToken();
+    return blocs.token.tokenStream;
+  });
+  // A new waiting list for every token fetch, also when two replies look alike.
+  const [listRound, setListRound] = useState(0);
+  const refresh = () => {
+    fetchToken();
+    setListRound((n) => n + 1);
+  };
+
+  const [profile, setProfile] = useState<Profile | null>(null);
+  useEffect(() => {
+    const getProfile = async () => {
+      const store = await PreferenceStore.getInstance();
+      setProfile({
+        nama: store.getString('nama'),
+        level: store.getString('level'),
+        pos: store.getString('pos'),
+      });
+    };
+    void getProfile();
+  }, []);
+
+  const [counter, setCounter] = useState<{ id: string; deskripsi: string } | null>(null);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [statusStream, setStatusStream] = useState<Observable<StatusEnvelope> | null>(null);
+  const status = useStream(statusStream);
+  // Open and close requests on their way; the button waits for them.
+  const [pending, setPending] = useState(0);
+  const [nomorCall, setNomorCall] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (status?.status === Status.COMPLETED) console.info('Status loket:', status.data.success);
+  }, [status]);
+
+  const posText = String(profile?.pos ?? null);
+
+  const askStatus = () => {
+    blocs.status.getStatusLoket();
+    setStatusStream(blocs.status.statusLoketStream);
+  };
+
+  const _pilih = (id: string, deskripsi: string) => {
+    blocs.status.loketSink.add(id);
+    blocs.status.posSink.add(posText);
+    askStatus();
+    setCounter({ id, deskripsi });
+  };
+
+  // The status is asked once the open or close request has been answered: asked sooner, it
+  // can overtake the request and show the old state.
+  const _loketStatus = (action: 1 | 2) => {
+    if (!counter) return;
+    const bloc = action === 1 ? blocs.buka : blocs.tutup;
+    bloc.posSink.add(posText);
+    bloc.loketSink.add(counter.id);
+    if (action === 1) blocs.buka.bukaLoket();
+    else blocs.tutup.tutupLoket();
+    const outcome = action === 1 ? blocs.buka.bukaLoketStream : blocs.tutup.tutupLoketStream;
+    setPending((n) => n + 1);
+    firstValueFrom(outcome.pipe(filter((r) => r.status !== Status.LOADING))).then(
+      () => {
+        setPending((n) => n - 1);
+        askStatus();
+      },
+      // The desk was torn down and the channel closed: nothing left to show.
+      () => undefined,
+    );
+  };
+
+  const _reload = () => {
+    refresh();
+    setNomorCall(null);
+  };
+
+  const listArea = () => {
+    if (!token) return null;
+    switch (token.status) {
+      case Status.LOADING:
+        return <LoadingResponseWidget message={token.message} />;
+      case Status.ERROR:
+        return <ErrorResponseWidget message={token.message} onRetry={refresh} />;
+      case Status.COMPLETED:
+        return (
+          <ListAntrianPetugas
+            key={listRound}
+            canCall={counter !== null}
+            onPanggil={setNomorCall}
+            onRetry={refresh}
+          />
+        );
+    }
+  };
+
+  const note = counter ? statusNote(status) : null;
+  const calling = nomorCall !== null;
+
+  return (
+    <div className="menu-petugas" data-testid="staff-view">
+      <div style={{ height: 8 + size.blockSizeVertical }} className="menu-petugas__top-gap" />
+      <DeskProfile nama={profile?.nama ?? null} level={profile?.level ?? null} />
+      <div className="menu-petugas__panel">
+        <div className="menu-petugas__panel-body" inert={calling}>
+          <div className="menu-petugas__counter-row">
+            <CounterField
+              deskripsi={counter?.deskripsi ?? ''}
+              onGanti={() => setChooserOpen(true)}
+            />
+            <StatusLoketButton
+              face={statusFace(counter !== null, pending > 0, status)}
+              onPress={_loketStatus}
+            />
+          </div>
+          <p className="menu-petugas__note" role="status" data-testid="status-note">
+            {note ?? ''}
+          </p>
+          <IonContent className="menu-petugas__list" data-testid="antrian-petugas">
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => {
+                refresh();
+                void event.detail.complete();
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {listArea()}
+          </IonContent>
+        </div>
+        {calling ? (
+          <StreamPanggilAntrian
+            pos={profile?.pos ?? null}
+            loket={counter?.id ?? null}
+            nomor={nomorCall}
+            onClose={_reload}
+          />
+        ) : null}
+      </div>
+      <ModalLoket
+        isOpen={chooserOpen}
+        onClose={() => setChooserOpen(false)}
+        onPick={_pilih}
+        selection={String(counter?.id ?? null)}
+      />
+    </div>
+  );
+}
