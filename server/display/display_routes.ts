@@ -11,6 +11,7 @@ import type { ServerSettings } from '../settings';
 import {
   CALL_EVENT,
   EVENTS_PATH,
+  HEARTBEAT_EVENT,
   STATE_EVENT,
   type DisplayState,
 } from '../../src/display/display_model';
@@ -21,7 +22,7 @@ export const DISPLAY_PAGE = 'src/display/index.html';
 
 /** How often the database is asked whether it changed while a board is connected. */
 const POLL_MS = 250;
-/** A comment line this often keeps proxies and idle-socket limits from dropping a quiet board. */
+/** A heartbeat this often keeps proxies and idle-socket limits from dropping a quiet board. */
 const HEARTBEAT_MS = 15_000;
 /** A board that reconnects hears again only the calls it missed in this window. */
 export const REPLAY_WINDOW_MS = 120_000;
@@ -183,7 +184,8 @@ class DisplayHub {
   }
 
   private beat(): void {
-    for (const client of this.clients) this.write(client, ':\n\n');
+    for (const client of this.clients)
+      this.write(client, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
   }
 
   private write(client: Client, chunk: string): void {
@@ -210,7 +212,8 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
 
   app.get<{ Querystring: Query }>(
     EVENTS_PATH,
-    { schema: { querystring: querySchema } },
+    // A HEAD would hold a connection open for a body it never gets.
+    { schema: { querystring: querySchema }, exposeHeadRoute: false },
     (request, reply) => {
       if (hub.size >= MAX_DISPLAY_CLIENTS) {
         return reply.code(503).send(failure('Terlalu banyak layar terhubung'));

@@ -2,7 +2,7 @@
 // only: the board is public, so nothing here may name a patient.
 import { z } from 'zod';
 
-export const panggilanSchema = z.strictObject({
+export const panggilanSchema = z.object({
   /** Increases with every call of the clinic, so a board can ask for what it missed. */
   id: z.number().int().nonnegative(),
   noAntrian: z.string(),
@@ -13,16 +13,16 @@ export const panggilanSchema = z.strictObject({
   waktu: z.string(),
 });
 
-export const displayStateSchema = z.strictObject({
+export const displayStateSchema = z.object({
   namaKlinik: z.string(),
   zonaWaktu: z.string(),
   /** The server's clock, so the board's date and time follow the clinic, not the TV. */
   waktuServer: z.number(),
-  pos: z.array(z.strictObject({ id: z.string(), nama: z.string(), menunggu: z.number().int() })),
+  pos: z.array(z.object({ id: z.string(), nama: z.string(), menunggu: z.number().int() })),
   /** Posts named in the board's address that the clinic does not have. */
   posTidakDikenal: z.array(z.string()),
   loket: z.array(
-    z.strictObject({
+    z.object({
       id: z.string(),
       nama: z.string(),
       pos: z.string(),
@@ -46,5 +46,7 @@ export const RECENT_CALLS = 5;
 /** The SSE stream's event names. */
 export const STATE_EVENT = 'state';
 export const CALL_EVENT = 'panggil';
+/** Sent every few seconds, so a board can tell a quiet line from a dead one. */
+export const HEARTBEAT_EVENT = 'detak';
 
 export const EVENTS_PATH = '/display/events';
