@@ -18,7 +18,11 @@ interface PosRow {
   nama: string;
 }
 
-type Board = Omit<DisplayState, 'namaKlinik' | 'zonaWaktu' | 'waktuServer'>;
+/** What the database says of a board; the settings and the clock add the rest. */
+export type Board = Omit<
+  DisplayState,
+  'namaKlinik' | 'zonaWaktu' | 'waktuServer' | 'posTidakDikenal'
+>;
 
 const CALL = `
   SELECT p.id, a.no_antrian AS noAntrian, p.loket, l.deskripsi AS namaLoket,
@@ -92,7 +96,6 @@ export class DisplayRepo {
         .all()
         .filter((p) => wanted.has(p.id))
         .map((p) => ({ id: p.id, nama: p.nama, menunggu: waiting.get(p.id) ?? 0 })),
-      posTidakDikenal: [],
       loket: this.loketAll
         .all({ tanggal })
         .filter((l) => wanted.has(l.pos))

@@ -15,7 +15,7 @@ import {
   STATE_EVENT,
   type DisplayState,
 } from '../../src/display/display_model';
-import { DisplayRepo } from './display_repo';
+import { DisplayRepo, type Board } from './display_repo';
 
 /** The built page, inside the static folder. */
 export const DISPLAY_PAGE = 'src/display/index.html';
@@ -95,6 +95,7 @@ class DisplayHub {
     db: Db,
     private readonly settings: ServerSettings,
     private readonly clock: Clock,
+    private readonly fault: (error: unknown) => void,
   ) {
     this.repo = new DisplayRepo(db);
     this.watch = changeWatchOf(db);
@@ -115,8 +116,8 @@ class DisplayHub {
       client.lastId = since;
       this.sendCalls(client, this.today());
     }
-    this.sendState(client, this.today());
-    this.poller ??= setInterval(() => this.poll(), POLL_MS).unref();
+    this.sendState(client, this.repo.board(this.today(), client.posIds));
+    this.poller ??= setInterval(() => this.pollSafely(), POLL_MS).unref();
     this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
   }
 
@@ -143,15 +144,33 @@ class DisplayHub {
     return dateIn(this.settings.timeZone, this.clock());
   }
 
+  // A failed read must not take the server down from a timer; the next tick tries again.
+  private pollSafely(): void {
+    try {
+      this.poll();
+    } catch (error) {
+      this.lastKey = '';
+      this.fault(error);
+    }
+  }
+
   private poll(): void {
     const tanggal = this.today();
     // The day is part of the key: at midnight the board empties without any write.
     const key = `${tanggal}|${this.watch.current()}`;
     if (key === this.lastKey) return;
     this.lastKey = key;
+    // Boards showing the same posts share one read.
+    const boards = new Map<string, Board>();
     for (const client of this.clients) {
       this.sendCalls(client, tanggal);
-      this.sendState(client, tanggal);
+      const filter = client.posIds.join(',');
+      let board = boards.get(filter);
+      if (!board) {
+        board = this.repo.board(tanggal, client.posIds);
+        boards.set(filter, board);
+      }
+      this.sendState(client, board);
     }
   }
 
@@ -163,24 +182,21 @@ class DisplayHub {
     }
   }
 
-  private sendState(client: Client, tanggal: string): void {
-    const board = this.repo.board(tanggal, client.posIds);
+  private sendState(client: Client, board: Board): void {
+    client.lastId = Math.max(client.lastId, board.idTerakhir);
+    // Unchanged boards are not sent again: a call or a booking at another post changes nothing
+    // here but the clinic's newest call id, which the next state carries anyway.
+    const json = JSON.stringify({ ...board, idTerakhir: 0 });
+    if (json === client.lastState) return;
+    client.lastState = json;
     const state: DisplayState = {
       namaKlinik: this.settings.clinicName,
       zonaWaktu: this.settings.timeZone,
-      waktuServer: 0,
+      waktuServer: this.clock(),
       ...board,
       posTidakDikenal: [...client.posTidakDikenal],
     };
-    // Unchanged boards are not sent again (a write at another post changes nothing here).
-    const json = JSON.stringify(state);
-    client.lastId = Math.max(client.lastId, state.idTerakhir);
-    if (json === client.lastState) return;
-    client.lastState = json;
-    this.write(
-      client,
-      sseEvent(STATE_EVENT, client.lastId, { ...state, waktuServer: this.clock() }),
-    );
+    this.write(client, sseEvent(STATE_EVENT, client.lastId, state));
   }
 
   private beat(): void {
@@ -198,7 +214,9 @@ class DisplayHub {
 }
 
 export function displayRoutes(app: FastifyInstance, options: DisplayOptions): void {
-  const hub = new DisplayHub(options.db, options.settings, options.clock);
+  const hub = new DisplayHub(options.db, options.settings, options.clock, (error) =>
+    app.log.error({ err: error }, 'display board update failed'),
+  );
   // Before the server closes: an open stream would otherwise hold the close up.
   app.addHook('preClose', async () => hub.closeAll());
 
@@ -237,10 +255,16 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
       });
       // The stream is meant to stay open; heartbeats show it is alive.
       request.raw.socket.setTimeout(0);
-      hub.add(
-        { res: reply.raw, posIds, posTidakDikenal: unknown, lastId: 0, lastState: '' },
-        resumeFrom === undefined ? undefined : Number(resumeFrom),
-      );
+      try {
+        hub.add(
+          { res: reply.raw, posIds, posTidakDikenal: unknown, lastId: 0, lastState: '' },
+          resumeFrom === undefined ? undefined : Number(resumeFrom),
+        );
+      } catch (error) {
+        // Headers are out: end the stream, and the page connects again.
+        request.log.error({ err: error }, 'display stream failed to start');
+        reply.raw.destroy();
+      }
       return reply;
     },
   );

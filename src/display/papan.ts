@@ -96,6 +96,7 @@ export class Papan {
     if (state.panggilan.length === 0) {
       this.nomorUtama.textContent = '';
       this.loketUtama.textContent = 'Belum ada panggilan hari ini';
+      this.utama.classList.remove('sorot');
     }
     this.posCatatan =
       state.posTidakDikenal.length > 0
