@@ -13,7 +13,16 @@ import {
   STATE_EVENT,
   type DisplayState,
 } from '../../src/display/display_model';
-import { api, fetchToken, newPatient, startTestApp, type TestApp } from '../test_support/harness';
+import { AntrianRepo } from '../db/repositories/antrian_repo';
+import { KlinikRepo } from '../db/repositories/klinik_repo';
+import {
+  api,
+  DEMO_STAFF,
+  fetchToken,
+  registration,
+  startTestApp,
+  type TestApp,
+} from '../test_support/harness';
 
 interface SseEvent {
   readonly event: string;
@@ -131,26 +140,62 @@ async function open(
   return stream;
 }
 
-/** Books Poli Umum (post 1) and Poli Kandungan (post 2) for one new patient. */
+/** Logs in; the headers carry the session cookie, where the server sets one. */
+async function login(
+  token: string,
+  account: { email: string; password: string },
+): Promise<{ id: string; headers: Record<string, string> }> {
+  if (!t) throw new Error('no app');
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/api/auth',
+    headers: { 'x-token': token, 'content-type': 'application/json' },
+    payload: JSON.stringify(account),
+  });
+  const cookie = reply.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const id = (reply.json() as { data: { ID?: string } }).data.ID;
+  if (!id) throw new Error(reply.body);
+  return { id, headers: cookie === '' ? {} : { cookie } };
+}
+
+/** A new patient takes Poli Umum (post 1) and Poli Kandungan (post 2). */
 async function book(token: string, email: string): Promise<void> {
   if (!t) throw new Error('no app');
-  const pasien = await newPatient(t.app, token, email);
+  const registered = await api.post(t.app, '/daftarAkun', registration({ email }), token);
+  expect(registered.body.success).toBe(true);
+  const pasien = await login(token, { email, password: 'rahasia123' });
   for (const ruangan of ['1', '4']) {
-    const reply = await api.post(
-      t.app,
-      '/createAntrian',
-      { pasien, tanggal: '2026-03-02', ruangan, carabayar: '1' },
-      token,
-    );
+    const body = { pasien: pasien.id, tanggal: '2026-03-02', ruangan, carabayar: '1' };
+    const reply = await api.post(t.app, '/createAntrian', body, token, pasien.headers);
     expect(reply.body.success).toBe(true);
   }
 }
 
-async function call(token: string, NOMOR: string, POS: string, LOKET: string): Promise<void> {
+/** The demo staff member (post 1) opens the counter and calls, through the API. */
+async function call(token: string, NOMOR: string, LOKET: string): Promise<void> {
   if (!t) throw new Error('no app');
-  await api.post(t.app, '/setBukaLoket', { POS, LOKET }, token);
-  const reply = await api.post(t.app, '/setPanggilAntrian', { NOMOR, POS, LOKET }, token);
+  const staff = await login(token, DEMO_STAFF);
+  await api.post(t.app, '/setBukaLoket', { POS: '1', LOKET }, token, staff.headers);
+  const body = { NOMOR, POS: '1', LOKET };
+  const reply = await api.post(t.app, '/setPanggilAntrian', body, token, staff.headers);
   expect(reply.body.success).toBe(true);
+}
+
+/** Another server process on the same file: its writes reach this one only through SQLite. */
+function otherProcess<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(join(t?.dataDir ?? '', DATABASE_FILE));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+function callElsewhere(nomor: string, pos: string, loket: string, waktu: string): void {
+  otherProcess((db) => {
+    new KlinikRepo(db).setLoketBuka(loket, true, waktu);
+    expect(new AntrianRepo(db).call(nomor, pos, loket, '2026-03-02', waktu).kind).toBe('called');
+  });
 }
 
 describe('display stream', () => {
@@ -177,7 +222,7 @@ describe('display stream', () => {
       ['Loket 3', false, null],
     ]);
 
-    await call(token, 'U-001', '1', '1');
+    await call(token, 'U-001', '1');
     const called = await stream.next(CALL_EVENT);
     expect(panggilanSchema.parse(JSON.parse(called.data))).toMatchObject({
       noAntrian: 'U-001',
@@ -191,13 +236,8 @@ describe('display stream', () => {
     expect(after.pos[0]?.menunggu).toBe(0);
     expect(after.idTerakhir).toBe(Number(called.id));
 
-    // A write by another connection (another server process) reaches the board too.
-    const other = new Database(join(t?.dataDir ?? '', DATABASE_FILE));
-    try {
-      other.prepare(`UPDATE loket SET buka = 0 WHERE id = '1'`).run();
-    } finally {
-      other.close();
-    }
+    // A write by another server process reaches the board too.
+    otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', false, '2026-03-02 10:00:00'));
     await stream.stateWhere((s) => s.loket[0]?.buka === false);
 
     const everything = stream.raw.join('');
@@ -231,8 +271,8 @@ describe('display stream', () => {
     const all = await open(base);
     await post2.state();
     await all.state();
-    await call(token, 'U-001', '1', '1');
-    await call(token, 'K-001', '2', '3');
+    await call(token, 'U-001', '1');
+    callElsewhere('K-001', '2', '3', '2026-03-02 10:00:00');
     // Both calls reach the full board; the post 2 board's first call is its own.
     expect(JSON.parse((await all.next(CALL_EVENT)).data).noAntrian).toBe('U-001');
     expect(JSON.parse((await post2.next(CALL_EVENT)).data).noAntrian).toBe('K-001');
@@ -242,9 +282,9 @@ describe('display stream', () => {
     const { base, token } = await start();
     await book(token, 'a@contoh.test');
     await book(token, 'b@contoh.test');
-    await call(token, 'U-001', '1', '1');
+    callElsewhere('U-001', '1', '1', '2026-03-02 10:00:00');
     t?.clock.advance(180);
-    await call(token, 'U-002', '1', '1');
+    callElsewhere('U-002', '1', '1', '2026-03-02 10:03:00');
     const seen = (await (await open(base)).state()).idTerakhir;
 
     // Missed both: the one of three minutes ago is shown but not announced again.
