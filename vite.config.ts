@@ -49,6 +49,8 @@ export default defineConfig({
     // Fonts stay files: the server's content security policy allows fonts from 'self' only.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
+      // The app, and the waiting-room display that the clinic server serves at /display.
+      input: { main: 'index.html', display: 'src/display/index.html' },
       treeshake: {
         // An Ionic component module only builds its element class; defining the element is
         // left to the React wrapper that uses it. Unused components can then be dropped.

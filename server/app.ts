@@ -20,6 +20,7 @@ import { antrianRoutes } from './routes/antrian';
 import { failure } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
+import { displayRoutes } from './display/display_routes';
 import { seedIfEmpty } from './seed/demo_clinic';
 import { LoginLimits } from './security/login_limits';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(404).send(failure('Not found'));
     });
     if (serveClient) await registerClient(page, settings.staticDir);
+    displayRoutes(page, { db, settings, clock, serveClient });
   });
 
   await app.register(

@@ -115,6 +115,7 @@ const schema = z.object({
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
   DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
   DEMO_STAFF_PASSWORD: z.string().min(8, 'at least 8 characters').default('petugas123'),
+  CLINIC_NAME: z.string().trim().min(1).max(80, 'at most 80 characters').default('Klinik Mawar'),
 });
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -141,6 +142,8 @@ export interface ServerSettings {
   readonly registrationsPerHour: number;
   readonly demoPatient: { readonly email: string; readonly password: string };
   readonly demoStaff: { readonly email: string; readonly password: string };
+  /** Shown on the waiting-room display. */
+  readonly clinicName: string;
 }
 
 export class SettingsError extends Error {}
@@ -181,6 +184,7 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     registrationsPerHour: s.REGISTRATIONS_PER_HOUR,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
+    clinicName: s.CLINIC_NAME,
   };
 }
 

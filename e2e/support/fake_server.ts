@@ -1,6 +1,7 @@
 // A scriptable stand-in for the clinic server, for faults the real one cannot be made to
 // produce: a 500, a stalled reply, a malformed body. It serves the built client like the real
-// server and answers /api routes from handlers a test installs; any other /api path gets 404.
+// server and answers /api routes (and any other path) from handlers a test installs; any other
+// /api path gets 404.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { serveStatic } from './static_files';
@@ -54,7 +55,9 @@ export async function startFakeServer(options: { staticDir?: string } = {}): Pro
   const server = createServer((req, res) => {
     void (async () => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (!path.startsWith('/api/') && path !== '/api') {
+      // Paths outside /api (the display's event stream) are scripted only when a test asks.
+      const scripted = handlers.has(`${req.method ?? 'GET'} ${path}`);
+      if (!scripted && !path.startsWith('/api/') && path !== '/api') {
         await serveStatic(req, res, options.staticDir);
         return;
       }

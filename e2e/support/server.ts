@@ -17,9 +17,12 @@ export interface RunningServer {
 }
 
 export async function startServer(
-  options: { env?: Record<string, string> } = {},
+  // A given data folder is kept on stop, so a test can start the server again on it.
+  options: { env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<RunningServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'mawar-e2e-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'mawar-e2e-')));
+  const removeData = () =>
+    options.dataDir ? Promise.resolve() : rm(dataDir, { recursive: true, force: true });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -63,7 +66,7 @@ export async function startServer(
       fail(new Error(`The server exited before listening (code ${code}, signal ${signal})`)),
     );
   }).catch(async (error: unknown) => {
-    await rm(dataDir, { recursive: true, force: true });
+    await removeData();
     throw error;
   });
 
@@ -77,7 +80,7 @@ export async function startServer(
         await exited;
         clearTimeout(timer);
       }
-      await rm(dataDir, { recursive: true, force: true });
+      await removeData();
     },
   };
 }

@@ -1,0 +1,271 @@
+// The waiting-room display: its page at /display and the Server-Sent Events stream it follows.
+// The stream is public and read-only: counters, numbers, posts and counts, never a patient.
+// Changes are found with the connection's change watch (this process's writes at once, other
+// processes' through SQLite's data_version), so no route has to tell the board anything.
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { dateIn, dateTimeIn, type Clock } from '../clock';
+import { changeWatchOf, type Db } from '../db/database';
+import { failure } from '../routes/envelope';
+import type { ServerSettings } from '../settings';
+import {
+  CALL_EVENT,
+  EVENTS_PATH,
+  HEARTBEAT_EVENT,
+  STATE_EVENT,
+  type DisplayState,
+} from '../../src/display/display_model';
+import { DisplayRepo, type Board } from './display_repo';
+
+/** The built page, inside the static folder. */
+export const DISPLAY_PAGE = 'src/display/index.html';
+
+/** How often the database is asked whether it changed while a board is connected. */
+const POLL_MS = 250;
+/** A heartbeat this often keeps proxies and idle-socket limits from dropping a quiet board. */
+const HEARTBEAT_MS = 15_000;
+/** A board that reconnects hears again only the calls it missed in this window. */
+export const REPLAY_WINDOW_MS = 120_000;
+export const MAX_DISPLAY_CLIENTS = 100;
+/** A board that stops reading is dropped before its backlog grows past this. */
+const MAX_BACKLOG_BYTES = 1 << 20;
+
+export interface DisplayOptions {
+  readonly db: Db;
+  readonly settings: ServerSettings;
+  readonly clock: Clock;
+  /** Whether the built client is served (the page route needs it; the stream does not). */
+  readonly serveClient: boolean;
+}
+
+interface Client {
+  readonly res: ServerResponse;
+  readonly posIds: readonly string[];
+  readonly posTidakDikenal: readonly string[];
+  lastId: number;
+  lastState: string;
+}
+
+interface Query {
+  pos?: string;
+  since?: string;
+}
+
+const querySchema = {
+  type: 'object',
+  properties: {
+    pos: { type: 'string', maxLength: 200 },
+    since: { type: 'string', pattern: '^\\d{1,15}$' },
+  },
+};
+
+function sseEvent(name: string, id: number, data: unknown): string {
+  return `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** `"1, 2"`: the posts asked for, split into known and unknown; none asked for is all. */
+export function parsePosFilter(
+  text: string | undefined,
+  known: readonly string[],
+): { posIds: string[]; unknown: string[] } {
+  const asked = [
+    ...new Set(
+      (text ?? '')
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== ''),
+    ),
+  ];
+  if (asked.length === 0) return { posIds: [...known], unknown: [] };
+  return {
+    posIds: known.filter((id) => asked.includes(id)),
+    unknown: asked.filter((id) => !known.includes(id)),
+  };
+}
+
+class DisplayHub {
+  private readonly clients = new Set<Client>();
+  private readonly repo: DisplayRepo;
+  private readonly watch;
+  private lastKey = '';
+  private poller: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+
+  constructor(
+    db: Db,
+    private readonly settings: ServerSettings,
+    private readonly clock: Clock,
+    private readonly fault: (error: unknown) => void,
+  ) {
+    this.repo = new DisplayRepo(db);
+    this.watch = changeWatchOf(db);
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  knownPos(): string[] {
+    return this.repo.posIds();
+  }
+
+  add(client: Client, since: number | undefined): void {
+    this.clients.add(client);
+    client.res.on('close', () => this.remove(client));
+    if (since !== undefined) {
+      client.lastId = since;
+      this.sendCalls(client, this.today());
+    }
+    this.sendState(client, this.repo.board(this.today(), client.posIds));
+    this.poller ??= setInterval(() => this.pollSafely(), POLL_MS).unref();
+    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
+  }
+
+  closeAll(): void {
+    for (const client of this.clients) client.res.end();
+    this.clients.clear();
+    this.stopTimers();
+  }
+
+  private remove(client: Client): void {
+    this.clients.delete(client);
+    if (this.clients.size === 0) this.stopTimers();
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.poller);
+    clearInterval(this.heartbeat);
+    this.poller = undefined;
+    this.heartbeat = undefined;
+    this.lastKey = '';
+  }
+
+  private today(): string {
+    return dateIn(this.settings.timeZone, this.clock());
+  }
+
+  // A failed read must not take the server down from a timer; the next tick tries again.
+  private pollSafely(): void {
+    try {
+      this.poll();
+    } catch (error) {
+      this.lastKey = '';
+      this.fault(error);
+    }
+  }
+
+  private poll(): void {
+    const tanggal = this.today();
+    // The day is part of the key: at midnight the board empties without any write.
+    const key = `${tanggal}|${this.watch.current()}`;
+    if (key === this.lastKey) return;
+    this.lastKey = key;
+    // Boards showing the same posts share one read.
+    const boards = new Map<string, Board>();
+    for (const client of this.clients) {
+      this.sendCalls(client, tanggal);
+      const filter = client.posIds.join(',');
+      let board = boards.get(filter);
+      if (!board) {
+        board = this.repo.board(tanggal, client.posIds);
+        boards.set(filter, board);
+      }
+      this.sendState(client, board);
+    }
+  }
+
+  private sendCalls(client: Client, tanggal: string): void {
+    const from = dateTimeIn(this.settings.timeZone, this.clock() - REPLAY_WINDOW_MS);
+    for (const call of this.repo.callsSince(client.lastId, tanggal, from, client.posIds)) {
+      this.write(client, sseEvent(CALL_EVENT, call.id, call));
+      client.lastId = Math.max(client.lastId, call.id);
+    }
+  }
+
+  private sendState(client: Client, board: Board): void {
+    client.lastId = Math.max(client.lastId, board.idTerakhir);
+    // Unchanged boards are not sent again: a call or a booking at another post changes nothing
+    // here but the clinic's newest call id, which the next state carries anyway.
+    const json = JSON.stringify({ ...board, idTerakhir: 0 });
+    if (json === client.lastState) return;
+    client.lastState = json;
+    const state: DisplayState = {
+      namaKlinik: this.settings.clinicName,
+      zonaWaktu: this.settings.timeZone,
+      waktuServer: this.clock(),
+      ...board,
+      posTidakDikenal: [...client.posTidakDikenal],
+    };
+    this.write(client, sseEvent(STATE_EVENT, client.lastId, state));
+  }
+
+  private beat(): void {
+    for (const client of this.clients)
+      this.write(client, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
+  }
+
+  private write(client: Client, chunk: string): void {
+    if (client.res.writableLength > MAX_BACKLOG_BYTES) {
+      client.res.destroy();
+      return;
+    }
+    client.res.write(chunk);
+  }
+}
+
+export function displayRoutes(app: FastifyInstance, options: DisplayOptions): void {
+  const hub = new DisplayHub(options.db, options.settings, options.clock, (error) =>
+    app.log.error({ err: error }, 'display board update failed'),
+  );
+  // Before the server closes: an open stream would otherwise hold the close up.
+  app.addHook('preClose', async () => hub.closeAll());
+
+  if (options.serveClient) {
+    for (const path of ['/display', '/display/']) {
+      app.get(path, (_request, reply) =>
+        reply.header('cache-control', 'no-cache').sendFile(DISPLAY_PAGE),
+      );
+    }
+  }
+
+  app.get<{ Querystring: Query }>(
+    EVENTS_PATH,
+    // A HEAD would hold a connection open for a body it never gets.
+    { schema: { querystring: querySchema }, exposeHeadRoute: false },
+    (request, reply) => {
+      if (hub.size >= MAX_DISPLAY_CLIENTS) {
+        return reply.code(503).send(failure('Terlalu banyak layar terhubung'));
+      }
+      const { posIds, unknown } = parsePosFilter(request.query.pos, hub.knownPos());
+      // EventSource sends the last id it saw when it reconnects by itself; the page sends
+      // `since` when it opens a new stream after a failure.
+      const header = request.headers['last-event-id'];
+      const resumeFrom =
+        typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.since;
+
+      reply.hijack();
+      const headers = Object.fromEntries(
+        Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined),
+      );
+      reply.raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-accel-buffering': 'no',
+      });
+      // The stream is meant to stay open; heartbeats show it is alive.
+      request.raw.socket.setTimeout(0);
+      try {
+        hub.add(
+          { res: reply.raw, posIds, posTidakDikenal: unknown, lastId: 0, lastState: '' },
+          resumeFrom === undefined ? undefined : Number(resumeFrom),
+        );
+      } catch (error) {
+        // Headers are out: end the stream, and the page connects again.
+        request.log.error({ err: error }, 'display stream failed to start');
+        reply.raw.destroy();
+      }
+      return reply;
+    },
+  );
+}
