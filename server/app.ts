@@ -1,14 +1,13 @@
 // The clinic server as one Fastify app: the API under /api, the built client at /. Tests build it
 // in-process; main.ts only listens.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { prepareDataFiles, StartError } from './db/data_files';
 import { migrate } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
 import { AkunRepo } from './db/repositories/akun_repo';
@@ -61,15 +60,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const hasher = new PasswordHasher(options.passwordParams ?? OWASP_PARAMS);
 
-  mkdirSync(settings.dataDir, { recursive: true });
-  const file = join(settings.dataDir, DATABASE_FILE);
-  const db = openDatabase(file);
+  const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
+  const db = openOrExplain(file);
   try {
     migrate(db);
     await seedIfEmpty(db, { settings, hasher, now: clock() });
   } catch (error) {
     db.close();
-    throw error;
+    throw new StartError(`Could not prepare the database ${file}: ${(error as Error).message}`);
   }
 
   const secret = settings.tokenSecret
@@ -194,6 +192,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   return app;
+}
+
+function openOrExplain(file: string): Db {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    throw new StartError(`Could not open the database ${file}: ${(error as Error).message}`);
+  }
 }
 
 // Request faults the client should fix all map to 400, whose meaning the client knows; only

@@ -1,0 +1,49 @@
+// The checkpoint thread (see checkpointer.ts). A passive checkpoint copies the WAL back into the
+// database beside readers and the writer, but under steady writes it never catches up with the
+// end of the log, so the log is never restarted and grows without limit. When it has caught up,
+// or the log is past its limit, a truncating checkpoint finishes the job: it waits for the
+// writer of the moment, copies what is left (little, after the passive pass) and empties the file.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+export interface CheckpointJob {
+  readonly entry: string;
+  readonly file: string;
+  readonly intervalMs: number;
+  readonly walLimitBytes: number;
+}
+
+interface CheckpointRow {
+  readonly busy: number;
+  readonly log: number;
+  readonly checkpointed: number;
+}
+
+const job = workerData as CheckpointJob;
+const port = parentPort;
+if (!port) throw new Error('checkpoint_worker runs only as a worker thread');
+
+const db = new Database(job.file);
+db.pragma('busy_timeout = 5000');
+const pageSize = db.pragma('page_size', { simple: true }) as number;
+
+function checkpoint(mode: 'PASSIVE' | 'TRUNCATE'): CheckpointRow | undefined {
+  return (db.pragma(`wal_checkpoint(${mode})`) as CheckpointRow[])[0];
+}
+
+const timer = setInterval(() => {
+  try {
+    const passive = checkpoint('PASSIVE');
+    if (!passive || passive.log <= 0) return;
+    const caughtUp = passive.checkpointed === passive.log;
+    if (caughtUp || passive.log * pageSize > job.walLimitBytes) checkpoint('TRUNCATE');
+  } catch (error) {
+    port.postMessage(error instanceof Error ? error.message : String(error));
+  }
+}, job.intervalMs);
+
+port.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  port.close();
+});
