@@ -13,6 +13,10 @@ export interface CheckpointJob {
   readonly walLimitBytes: number;
 }
 
+/** What the thread tells its owner. */
+export type CheckpointNote =
+  { readonly kind: 'ready' } | { readonly kind: 'error'; readonly message: string };
+
 interface CheckpointRow {
   readonly busy: number;
   readonly log: number;
@@ -38,10 +42,15 @@ const timer = setInterval(() => {
     const caughtUp = passive.checkpointed === passive.log;
     if (caughtUp || passive.log * pageSize > job.walLimitBytes) checkpoint('TRUNCATE');
   } catch (error) {
-    port.postMessage(error instanceof Error ? error.message : String(error));
+    const note: CheckpointNote = {
+      kind: 'error',
+      message: error instanceof Error ? error.message : String(error),
+    };
+    port.postMessage(note);
   }
 }, job.intervalMs);
 
+port.postMessage({ kind: 'ready' } satisfies CheckpointNote);
 port.on('message', () => {
   clearInterval(timer);
   db.close();

@@ -3,7 +3,7 @@
 // fsyncs it stalls every request behind it for tens of milliseconds. A passive checkpoint on
 // another connection runs beside readers and the writer.
 import { Worker } from 'node:worker_threads';
-import type { CheckpointJob } from './checkpoint_worker';
+import type { CheckpointJob, CheckpointNote } from './checkpoint_worker';
 import type { Db } from './database';
 
 /** Past this the WAL is emptied even while writes go on; also the size it is cut back to. */
@@ -28,7 +28,11 @@ export function startCheckpointer(
   };
   const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), { workerData: job });
   worker.unref();
-  worker.on('message', (message: string) => onError(message));
+  let ready = false;
+  worker.on('message', (note: CheckpointNote) => {
+    if (note.kind === 'ready') ready = true;
+    else onError(note.message);
+  });
   worker.on('error', (error) => onError(error.message));
   db.pragma('wal_autocheckpoint = 0');
   // When the writer restarts the log after a checkpoint, it cuts the file back to this.
@@ -36,7 +40,9 @@ export function startCheckpointer(
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: async () => {
-      worker.postMessage('stop');
+      // A thread still starting has done nothing yet; there is no need to wait for its start.
+      if (ready) worker.postMessage('stop');
+      else await worker.terminate();
       await exited;
     },
   };
