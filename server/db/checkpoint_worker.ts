@@ -1,8 +1,8 @@
 // The checkpoint thread (see checkpointer.ts). A passive checkpoint copies the WAL back into the
 // database beside readers and the writer, but under steady writes it never catches up with the
-// end of the log, so the log is never restarted and grows without limit. When it has caught up,
-// or the log is past its limit, a truncating checkpoint finishes the job: it waits for the
-// writer of the moment, copies what is left (little, after the passive pass) and empties the file.
+// end of the log, so the log is never restarted and grows without limit; and once writes stop,
+// nothing cuts the file back. A truncating checkpoint does both, but it holds writers back while
+// it runs, so it runs only when writes have paused or the log has passed its limit.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -35,12 +35,23 @@ function checkpoint(mode: 'PASSIVE' | 'TRUNCATE'): CheckpointRow | undefined {
   return (db.pragma(`wal_checkpoint(${mode})`) as CheckpointRow[])[0];
 }
 
+// The log's length at the last pass: unchanged and all copied means no one is writing.
+let lastLog = -1;
+
 const timer = setInterval(() => {
   try {
     const passive = checkpoint('PASSIVE');
-    if (!passive || passive.log <= 0) return;
-    const caughtUp = passive.checkpointed === passive.log;
-    if (caughtUp || passive.log * pageSize > job.walLimitBytes) checkpoint('TRUNCATE');
+    const log = passive?.log ?? 0;
+    const idle = log === lastLog && passive?.checkpointed === log;
+    lastLog = log;
+    if (log <= 0) return;
+    if (idle || log * pageSize > job.walLimitBytes) {
+      // Past the limit, one more passive pass first, so the truncating one that blocks
+      // writers has little left to copy.
+      if (!idle) checkpoint('PASSIVE');
+      checkpoint('TRUNCATE');
+      lastLog = 0;
+    }
   } catch (error) {
     const note: CheckpointNote = {
       kind: 'error',

@@ -7,7 +7,7 @@ import type { CheckpointJob, CheckpointNote } from './checkpoint_worker';
 import type { Db } from './database';
 
 /** Past this the WAL is emptied even while writes go on; also the size it is cut back to. */
-export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export interface Checkpointer {
   stop(): Promise<void>;
