@@ -133,6 +133,11 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     throw new SettingsError(`Invalid server settings:\n${faults.join('\n')}`);
   }
   const s = result.data;
+  if (s.HEADERS_TIMEOUT_S > s.REQUEST_TIMEOUT_S) {
+    throw new SettingsError(
+      'Invalid server settings:\n  HEADERS_TIMEOUT_S: at most REQUEST_TIMEOUT_S (the headers are part of the request)',
+    );
+  }
   return {
     host: s.HOST,
     port: s.PORT,
