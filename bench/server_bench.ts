@@ -1,7 +1,8 @@
 // `npm run bench`: the clinic server against a bare node:http server that answers a fixed JSON
 // body, measured one after the other in the same run with the same load, and printed as ratios.
 // Goals: the running-queue read at 0.5x the bare server's requests per second or better, and
-// "/createAntrian" p99 under 20 ms at 64 connections.
+// "/createAntrian" p99 under 20 ms at 64 connections. Then the server under abuse: the WAL after
+// the write run and after idle, the app's files while 50 logins hash, and slow clients.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,8 @@ import { seedIfEmpty } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
 import { loadSettings } from '../server/settings';
+import { slowClients, staticDuringLogins, walBytes, writeStaticClient } from './hardening';
+import { cacheWorth } from './worth';
 
 const CONNECTIONS = 64;
 const DURATION_S = 10;
@@ -27,6 +30,8 @@ const DAYS = 30;
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'klinik-bench-'));
+const staticDir = join(dataDir, 'client');
+const SLOW_CLIENTS = 400;
 const children: ChildProcess[] = [];
 
 function cleanUp(): void {
@@ -90,8 +95,14 @@ async function startClinicServer(): Promise<string> {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
-      STATIC_DIR: join(dataDir, 'no-client'),
+      STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      // Wrong logins go on hashing for the whole measurement instead of being locked out.
+      LOGIN_MAX_FAILURES: '1000',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+      // Short, so the slow clients are cut within the bench's time.
+      REQUEST_TIMEOUT_S: '5',
+      HEADERS_TIMEOUT_S: '3',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -159,6 +170,7 @@ function countGaps(): { entries: number; gaps: number } {
 async function run(): Promise<number> {
   console.log('Preparing a temporary database...');
   const { patients, today } = await prepareDatabase();
+  const staticPath = writeStaticClient(staticDir);
   const clinic = await startClinicServer();
   const tokenReply = await fetch(`${clinic}/api/getToken`, {
     method: 'POST',
@@ -208,6 +220,12 @@ async function run(): Promise<number> {
     ],
   });
 
+  const walAfterWrites = walBytes(dataDir, DATABASE_FILE);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const walAfterIdle = walBytes(dataDir, DATABASE_FILE);
+  const statics = await staticDuringLogins(clinic, token, staticPath);
+  const slow = await slowClients(clinic, SLOW_CLIENTS, 15);
+
   const row = (name: string, f: Figures, base?: Figures) =>
     [
       name.padEnd(24),
@@ -243,10 +261,36 @@ async function run(): Promise<number> {
       verdict(createFigures.p99 < 20),
   );
 
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const staticRatio = statics.busy / Math.max(statics.idle, 1);
+  console.log(
+    `\nWAL after the ${DURATION_S} s write run: ${mb(walAfterWrites)}; after 3 s idle: ` +
+      mb(walAfterIdle),
+  );
+  console.log(
+    `Static p99 idle ${statics.idle.toFixed(1)} ms, during 50 parallel logins ` +
+      `${statics.busy.toFixed(1)} ms (${statics.logins} logins): ${staticRatio.toFixed(2)}x idle`,
+  );
+  console.log(
+    `${SLOW_CLIENTS} slow clients (half a trickled body, half trickled headers): ` +
+      (slow.closedWithinS === null
+        ? `${slow.stillOpen} STILL OPEN after 15 s`
+        : `all closed by the server within ${slow.closedWithinS.toFixed(1)} s`) +
+      `; a normal request meanwhile: ${slow.normalStatus}`,
+  );
+
   for (const child of children) child.kill('SIGTERM');
   await new Promise((resolve) => setTimeout(resolve, 300));
   const { entries, gaps } = countGaps();
   console.log(`Queue entries written: ${entries}; polyclinic-days with gaps or repeats: ${gaps}`);
+
+  console.log('\nWhat each cache saves (in-process, one run):');
+  for (const worth of await cacheWorth(dataDir, loadSettings({}).timeZone)) {
+    console.log(
+      `  ${worth.name.padEnd(42)} without ${worth.without.padStart(10)}, with ` +
+        `${worth.with.padStart(10)}: ${worth.factor.toFixed(1)}x`,
+    );
+  }
 
   const failures = readFigures.failures + createFigures.failures + bareFigures.failures;
   // A refused booking is still a 200: count what was written instead.
@@ -254,6 +298,10 @@ async function run(): Promise<number> {
     console.error(
       `Only ${entries} entries for ${createFigures.requests} bookings: some were refused.`,
     );
+    return 1;
+  }
+  if (slow.closedWithinS === null || slow.normalStatus !== 200) {
+    console.error('Slow clients were not cut off, or held up a normal request.');
     return 1;
   }
   if (failures > 0 || gaps > 0) {

@@ -87,10 +87,10 @@ const table: BadRequest[] = [
     message: 'Empty body; a JSON object is required',
   },
   {
-    name: 'prototype poisoning',
+    name: 'only a __proto__ key: judged without it',
     send: () => api.post(t.app, '/auth', '{"__proto__": {"admin": true}}', token),
     status: 400,
-    message: 'Malformed JSON body',
+    message: "Invalid request: body must have required property 'email'",
   },
   {
     name: 'a text/plain body',
@@ -133,9 +133,9 @@ const table: BadRequest[] = [
   },
   {
     name: 'an oversized body',
-    send: () => api.post(t.app, '/auth', { email: 'a@b.c', password: 'x'.repeat(5000) }, token),
+    send: () => api.post(t.app, '/auth', { email: 'a@b.c', password: 'x'.repeat(20_000) }, token),
     status: 400,
-    message: 'Body larger than 4096 bytes',
+    message: 'Body larger than 16384 bytes',
   },
   {
     name: 'an unknown API route',
@@ -158,6 +158,25 @@ describe('bad requests', () => {
     const body = errorReply.parse(reply.body);
     expect(body.success).toBe(false);
     expect(body.message).toMatch(message);
+  });
+
+  const poisoned: Array<[string, string]> = [
+    ['__proto__', '"__proto__": {"admin": true}'],
+    ['constructor.prototype', '"constructor": {"prototype": {"admin": true}}'],
+  ];
+
+  it.each(poisoned)('a %s key is dropped from well-formed JSON', async (_name, member) => {
+    const body = `{"email": "pasien@mawar.test", "password": "pasien123", ${member}}`;
+    const reply = await api.post(t.app, '/auth', body, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, message: 'Login berhasil' });
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+  });
+
+  it('an unknown API route without a token is a 404 too', async () => {
+    const reply = await api.get(t.app, '/getSemuaPasien');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ success: false, message: 'Not found' });
   });
 
   it('the token check comes before the body is read', async () => {

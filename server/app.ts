@@ -1,14 +1,19 @@
 // The clinic server as one Fastify app: the API under /api, the built client at /. Tests build it
 // in-process; main.ts only listens.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { prepareDataFiles, StartError } from './db/data_files';
 import { migrate } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
 import { AkunRepo } from './db/repositories/akun_repo';
@@ -29,7 +34,9 @@ import { loadOrCreateSecret } from './security/secret';
 import { Sessions } from './security/session';
 import { TokenSigner } from './security/token';
 import type { ServerSettings, TrustProxy } from './settings';
-import { hasClient, registerClient, sendAppShell, wantsAppShell } from './static_client';
+import { capConnectionsPerAddress } from './security/connection_cap';
+import { isStorageFull, OncePerInterval } from './db/storage_fault';
+import { hasClient, isApiPath, registerClient, sendAppShell, wantsAppShell } from './static_client';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -40,8 +47,14 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'klinik.sqlite';
 
-/** Request bodies are a handful of short texts; anything larger is refused. */
-export const BODY_LIMIT = 4096;
+/**
+ * Request bodies are a handful of short texts; anything larger is refused. Room for texts past
+ * the fields' own limits, so those are answered as the clinic's rules, not as malformed bodies.
+ */
+export const BODY_LIMIT = 16 * 1024;
+
+/** A full disk is logged at most this often. */
+const STORAGE_LOG_INTERVAL_MS = 60_000;
 
 const API_HEADERS = {
   'cache-control': 'no-store',
@@ -58,6 +71,10 @@ export interface AppOptions {
   readonly passwordParams?: PasswordParams;
   /** Defaults to a logger at the settings' level, writing to stderr. */
   readonly logger?: boolean;
+  /** Where log lines go instead of stderr. */
+  readonly logStream?: { write(line: string): void };
+  /** A ceiling on the database's pages: how tests stand in for a disk that fills up. */
+  readonly maxDatabasePages?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -65,16 +82,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const hasher = new PasswordHasher(options.passwordParams ?? OWASP_PARAMS);
 
-  mkdirSync(settings.dataDir, { recursive: true });
-  const file = join(settings.dataDir, DATABASE_FILE);
-  const db = openDatabase(file);
+  const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
+  const db = openOrExplain(file);
   try {
     migrate(db);
     await seedIfEmpty(db, { settings, hasher, now: clock() });
   } catch (error) {
     db.close();
-    throw error;
+    throw new StartError(`Could not prepare the database ${file}: ${(error as Error).message}`);
   }
+  if (options.maxDatabasePages) db.pragma(`max_page_count = ${options.maxDatabasePages}`);
 
   const secret = settings.tokenSecret
     ? Buffer.from(settings.tokenSecret, 'utf8')
@@ -95,20 +112,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel, stream: process.stderr },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, stream: options.logStream ?? process.stderr },
     // Requests are not logged: their bodies carry passwords, their headers tokens.
     logController: new LogController({ disableRequestLogging: true }),
     // One logger for all requests: a child logger per request costs more than the reply.
     childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
+    // Well-formed JSON either way: the keys are dropped, and the schema judges what is left.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
     // The client's address is the one the last trusted proxy saw, never the leftmost entry.
     trustProxy: trustProxyOption(settings.trustProxy),
     forceCloseConnections: true,
+    // Slow clients are cut off: the app itself gives up after 30 s.
+    requestTimeout: settings.requestTimeoutS * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutS * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutS * 1000,
+      // How often Node looks for requests past their time-outs (30 s by default).
+      connectionsCheckingInterval: 1000,
+    },
+    frameworkErrors: refuseUnreadable,
     ajv: {
       // A number where a text belongs is a fault of the sender, never converted.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
   });
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   const checkpointer = startCheckpointer(db, file, (message) =>
     app.log.warn({ message }, 'WAL checkpoint failed'),
   );
@@ -117,11 +150,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
+  const storageFull = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
       return reply.code(400).send(failure(`Invalid request: ${error.message}`));
     }
+    if (isStorageFull(error)) {
+      const count = storageFull.occurred();
+      if (count > 0) request.log.error({ failedWrites: count }, `database storage full: ${file}`);
+      return reply.code(503).send(failure('Storage full; try again later'));
+    }
+    // A path that tries to leave the client's folder is a miss like any other.
+    if (status === 403 && !isApiPath(request.url)) return reply.callNotFound();
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
       return reply.code(500).send(failure('Internal server error'));
@@ -155,8 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
       },
     });
-    // Set before the static files are registered, so their misses reach it too; unknown API
-    // paths end here as well.
+    // Set before the static files are registered, so their misses reach it too.
     page.setNotFoundHandler((request, reply) => {
       if (serveClient && wantsAppShell(request)) return sendAppShell(reply);
       return reply.code(404).send(failure('Not found'));
@@ -179,10 +219,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           maxAge: 600,
         });
       }
+      // Unknown API paths are answered here, with the API's headers, not the page's; the
+      // routes keep the static files' catch-all GET away from /api.
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+        reply.code(404).send(failure('Not found'));
+      api.setNotFoundHandler(notFound);
+      for (const url of ['/', '/*']) {
+        api.route({ method: ['GET', 'HEAD'], url, config: { public: true }, handler: notFound });
+      }
       // The page's headers mean nothing to a JSON reply; API replies get a fixed set instead.
       api.addHook('onRequest', async (request, reply) => {
         reply.headers(API_HEADERS);
-        if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
+        if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) {
+          return;
+        }
         const header = request.headers['x-token'];
         const check = ctx.signer.check(typeof header === 'string' ? header : undefined);
         if (check === 'expired') return reply.code(408).send(failure('Token expired'));
@@ -207,6 +257,19 @@ function trustProxyOption(
   // reaches but its proxies.
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return [...trust];
+}
+
+// A URL or header Fastify cannot read gets the same envelope as any other bad request.
+function refuseUnreadable(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  void reply.code(400).send(failure('Bad request'));
+}
+
+function openOrExplain(file: string): Db {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    throw new StartError(`Could not open the database ${file}: ${(error as Error).message}`);
+  }
 }
 
 // Request faults the client should fix all map to 400, whose meaning the client knows; only

@@ -1,6 +1,7 @@
 // The patient's and the staff member's paths through the API, over real HTTP on a free port,
-// every reply checked against the JSON types the client decodes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// every reply checked against the JSON types the client decodes. Each test starts on a fresh
+// database and makes what it needs through the same API.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import {
   DEMO_PATIENT,
@@ -14,18 +15,18 @@ import * as shapes from './test_support/reply_shapes';
 
 let t: TestApp;
 let base: string;
-
 let token = '';
-// The one session cookie, kept as a browser keeps it.
+// The one session cookie, kept as a browser keeps it: the latest login's.
 let cookie = '';
 
-beforeAll(async () => {
+beforeEach(async () => {
+  cookie = '';
   t = await startTestApp();
   base = await t.app.listen({ host: '127.0.0.1', port: 0 });
   token = await fetchToken(t.app);
 });
 
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 async function call<S extends z.ZodType>(
   shape: S,
@@ -47,17 +48,53 @@ async function call<S extends z.ZodType>(
   return shape.parse(await response.json());
 }
 
-describe('the patient path', () => {
-  let pasien = '';
-  let nomor = '';
+const TODAY = '2026-03-02';
+const counter = { POS: '1', LOKET: '1' };
 
+async function logIn(account: { email: string; password: string }): Promise<string> {
+  const reply = await call(shapes.loginReply, '/auth', account);
+  if (reply.data === '' || !reply.data.ID) throw new Error(`cannot log in: ${reply.message}`);
+  return reply.data.ID;
+}
+
+/** A newly registered patient, logged in; their id. */
+async function newPatient(changes: Record<string, string> = {}): Promise<string> {
+  const form = registration(changes);
+  const registered = await call(shapes.registerReply, '/daftarAkun', form);
+  if (!registered.success) throw new Error(`cannot register: ${registered.message}`);
+  return logIn({ email: form.email ?? '', password: form.password1 ?? '' });
+}
+
+/** A number for today at the polyclinic; the number. */
+async function book(pasien: string, ruangan = '1'): Promise<string> {
+  const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+    pasien,
+    tanggal: TODAY,
+    ruangan,
+    carabayar: '1',
+  });
+  if (!reply.success || Array.isArray(reply.data)) throw new Error(reply.message);
+  return reply.data.NO_ANTRIAN ?? '';
+}
+
+/** A patient's number called to counter 1, opened for it; the number. */
+async function calledToCounter1(): Promise<string> {
+  const nomor = await book(await newPatient());
+  await logIn(DEMO_STAFF);
+  await call(shapes.counterReply, '/setBukaLoket', counter);
+  const called = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+  if (!called.success) throw new Error(called.message);
+  return nomor;
+}
+
+describe('the patient path', () => {
   it('gets a token', async () => {
     const reply = await call(shapes.tokenReply, '/getToken', {
       username: '2580',
       password: 'mawardemo',
     });
     expect(reply.success).toBe(true);
-    token = reply.token;
+    expect(reply.token).not.toBe('');
   });
 
   it('registers an account', async () => {
@@ -65,7 +102,8 @@ describe('the patient path', () => {
     expect(reply).toMatchObject({ success: true, data: '' });
   });
 
-  it('logs in and gets an unguessable id and the level Pasien', async () => {
+  it('logs in with the email in any case and gets an unguessable id and the level Pasien', async () => {
+    await call(shapes.registerReply, '/daftarAkun', registration());
     const reply = await call(shapes.loginReply, '/auth', {
       email: 'Dewi@Contoh.test',
       password: 'rahasia123',
@@ -83,7 +121,19 @@ describe('the patient path', () => {
     });
     // 16 random bytes in base64url.
     expect(reply.data.ID).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    pasien = reply.data.ID ?? '';
+  });
+
+  it('a name typed with a combining accent is kept as one spelling (NFC)', async () => {
+    await newPatient({ nama: 'Andre\u0301 Sitompul', tempatlahir: 'Bogor\u0301' });
+    const reply = await call(shapes.loginReply, '/auth', {
+      email: 'dewi@contoh.test',
+      password: 'rahasia123',
+    });
+    if (reply.data === '') throw new Error('no user record');
+    expect([reply.data.NAMA, reply.data.TEMPAT_LAHIR]).toEqual([
+      'Andr\u00e9 Sitompul',
+      'Bogo\u0155',
+    ]);
   });
 
   it('lists the polyclinics, each with its queue post', async () => {
@@ -104,9 +154,10 @@ describe('the patient path', () => {
   });
 
   it('takes the first number of the polyclinic today', async () => {
+    const pasien = await newPatient();
     const reply = await call(shapes.createAntrianReply, '/createAntrian', {
       pasien,
-      tanggal: '2026-03-02',
+      tanggal: TODAY,
       ruangan: '1',
       carabayar: '2',
     });
@@ -119,28 +170,30 @@ describe('the patient path', () => {
         NAMA: 'Dewi Lestari',
         RUANGAN: 'Poli Umum',
         CARABAYAR: 'BPJS',
-        TANGGALKUNJUNGAN: '2026-03-02',
+        TANGGALKUNJUNGAN: TODAY,
         TANGGAL: '2026-03-02 10:00:00',
         STATUS: 'Menunggu',
       },
     });
-    nomor = 'U-001';
   });
 
-  it('asking again for the same polyclinic and date returns that number, refused', async () => {
+  it('asking again for the same polyclinic and date with another payment method is refused, naming that number', async () => {
+    const pasien = await newPatient();
+    const nomor = await book(pasien);
     const reply = await call(shapes.createAntrianReply, '/createAntrian', {
       pasien,
-      tanggal: '2026-03-02',
+      tanggal: TODAY,
       ruangan: '1',
-      carabayar: '1',
+      carabayar: '3',
     });
     expect(reply).toMatchObject({ success: false, data: { NO_ANTRIAN: nomor } });
     expect(reply.message).toBe(
-      'Anda sudah terdaftar di Poli Umum pada 2026-03-02 dengan nomor antrian U-001',
+      `Anda sudah terdaftar di Poli Umum pada ${TODAY} dengan nomor antrian ${nomor}`,
     );
   });
 
   it('sees no running queue before any call, with "data" ""', async () => {
+    await book(await newPatient());
     const reply = await call(shapes.berjalanReply, '/getAntrianBerjalan');
     expect(reply).toEqual({
       success: false,
@@ -149,119 +202,116 @@ describe('the patient path', () => {
       message: 'Belum ada nomor antrian yang dipanggil hari ini',
     });
   });
+});
 
-  describe('the staff path', () => {
-    const counter = { POS: '1', LOKET: '1' };
+describe('the staff path', () => {
+  it('logs in as staff with a queue post', async () => {
+    const reply = await call(shapes.loginReply, '/auth', DEMO_STAFF);
+    expect(reply.data).toMatchObject({ LEVEL_AKSES: 'Petugas', POS_ANTRIAN: '1' });
+  });
 
-    it('logs in as staff with a queue post', async () => {
-      const reply = await call(shapes.loginReply, '/auth', DEMO_STAFF);
-      expect(reply.data).toMatchObject({ LEVEL_AKSES: 'Petugas', POS_ANTRIAN: '1' });
+  it('lists the counters', async () => {
+    const reply = await call(shapes.loketReply, '/getLoket');
+    expect(reply.data.map((l) => [l.ID, l.DESKRIPSI, l.STATUS])).toEqual([
+      ['1', 'Loket 1', 'Tutup'],
+      ['2', 'Loket 2', 'Tutup'],
+      ['3', 'Loket 3', 'Tutup'],
+    ]);
+  });
+
+  it('a closed counter cannot call', async () => {
+    const nomor = await book(await newPatient());
+    await logIn(DEMO_STAFF);
+    const reply = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+    expect(reply).toMatchObject({ success: false, data: {}, message: 'Loket 1 belum dibuka' });
+  });
+
+  it('status false while closed, true once opened', async () => {
+    await logIn(DEMO_STAFF);
+    expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
+    const opened = await call(shapes.counterReply, '/setBukaLoket', counter);
+    expect(opened).toMatchObject({ success: true, message: 'Loket 1 berhasil dibuka' });
+    const status = await call(shapes.counterReply, '/getStatusLoket', counter);
+    expect(status).toMatchObject({ success: true, message: 'Loket 1 sedang buka' });
+  });
+
+  it("the waiting list holds today's uncalled numbers of the post, without patient names", async () => {
+    const nomor = await book(await newPatient());
+    await logIn(DEMO_STAFF);
+    const reply = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
+    expect(reply.total).toBe(1);
+    expect(reply.data[0]).toMatchObject({ NO_ANTRIAN: nomor, RUANGAN: 'Poli Umum' });
+    expect(JSON.stringify(reply.data)).not.toContain('Dewi');
+  });
+
+  it('calls the number to the counter', async () => {
+    const nomor = await book(await newPatient());
+    await logIn(DEMO_STAFF);
+    await call(shapes.counterReply, '/setBukaLoket', counter);
+    const reply = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+    expect(reply).toMatchObject({
+      success: true,
+      data: { NO_ANTRIAN: nomor, NO: '1', POS_ANTRIAN: '1' },
+      message: `Nomor antrian ${nomor} dipanggil ke Loket 1`,
     });
+  });
 
-    it('lists the counters', async () => {
-      const reply = await call(shapes.loketReply, '/getLoket');
-      expect(reply.data.map((l) => [l.ID, l.DESKRIPSI, l.STATUS])).toEqual([
-        ['1', 'Loket 1', 'Tutup'],
-        ['2', 'Loket 2', 'Tutup'],
-        ['3', 'Loket 3', 'Tutup'],
-      ]);
-    });
-
-    it('a closed counter cannot call', async () => {
-      const reply = await call(shapes.callReply, '/setPanggilAntrian', {
+  it('the running queue shows the call at the counter, the list is empty again', async () => {
+    const nomor = await calledToCounter1();
+    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    expect(running.success).toBe(true);
+    expect(running.data).toEqual([
+      {
         NOMOR: nomor,
-        ...counter,
-      });
-      expect(reply).toMatchObject({ success: false, data: {}, message: 'Loket 1 belum dibuka' });
-    });
+        LOKET: '1',
+        DESKRIPSI: 'Loket 1',
+        STATUS: 'Dipanggil',
+        STATUS_LOKET: 'Buka',
+        STATUS_BG: '#2E7D32',
+        BG: '#EEEEEE',
+        JML_ANTRIAN: '0',
+      },
+    ]);
+    const waiting = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
+    expect(waiting).toMatchObject({ success: true, data: [], total: 0 });
+  });
 
-    it('status false while closed, true once opened', async () => {
-      expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
-      const opened = await call(shapes.counterReply, '/setBukaLoket', counter);
-      expect(opened).toMatchObject({ success: true, message: 'Loket 1 berhasil dibuka' });
-      const status = await call(shapes.counterReply, '/getStatusLoket', counter);
-      expect(status).toMatchObject({ success: true, message: 'Loket 1 sedang buka' });
-    });
+  it("the board's waiting count follows a new number at the post at once", async () => {
+    const nomor = await calledToCounter1();
+    expect((await call(shapes.berjalanReply, '/getAntrianBerjalan')).data).toMatchObject([
+      { NOMOR: nomor, JML_ANTRIAN: '0' },
+    ]);
+    await book(await logIn(DEMO_PATIENT), '2');
+    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    expect(running.data).toMatchObject([{ NOMOR: nomor, JML_ANTRIAN: '1' }]);
+  });
 
-    it("the waiting list holds today's uncalled numbers of the post, without patient names", async () => {
-      const reply = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
-      expect(reply.total).toBe(1);
-      expect(reply.data[0]).toMatchObject({ NO_ANTRIAN: nomor, RUANGAN: 'Poli Umum' });
+  it('a number is called once only', async () => {
+    const nomor = await calledToCounter1();
+    const again = await call(shapes.callReply, '/setPanggilAntrian', {
+      NOMOR: nomor,
+      POS: '1',
+      LOKET: '2',
     });
+    expect(again.success).toBe(false);
+    expect(again.message).toMatch(/Loket 2 belum dibuka/);
+    const sameCounter = await call(shapes.callReply, '/setPanggilAntrian', {
+      NOMOR: nomor,
+      ...counter,
+    });
+    expect(sameCounter).toMatchObject({
+      success: false,
+      message: `Nomor antrian ${nomor} sudah dipanggil ke Loket 1`,
+    });
+  });
 
-    it('calls the number to the counter', async () => {
-      const reply = await call(shapes.callReply, '/setPanggilAntrian', {
-        NOMOR: nomor,
-        ...counter,
-      });
-      expect(reply).toMatchObject({
-        success: true,
-        data: { NO_ANTRIAN: nomor, NO: '1', POS_ANTRIAN: '1' },
-        message: 'Nomor antrian U-001 dipanggil ke Loket 1',
-      });
-    });
-
-    it('the running queue shows the call at the counter, the list is empty again', async () => {
-      const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
-      expect(running.success).toBe(true);
-      expect(running.data).toEqual([
-        {
-          NOMOR: nomor,
-          LOKET: '1',
-          DESKRIPSI: 'Loket 1',
-          STATUS: 'Dipanggil',
-          STATUS_LOKET: 'Buka',
-          STATUS_BG: '#2E7D32',
-          BG: '#EEEEEE',
-          JML_ANTRIAN: '0',
-        },
-      ]);
-      const waiting = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
-      expect(waiting).toMatchObject({ success: true, data: [], total: 0 });
-    });
-
-    it("the board's waiting count follows a new number at the post at once", async () => {
-      // The patient books on a phone of their own; the desk's session stays as it was.
-      const desk = cookie;
-      cookie = '';
-      const other = await call(shapes.loginReply, '/auth', DEMO_PATIENT);
-      if (other.data === '') throw new Error('demo patient cannot log in');
-      await call(shapes.createAntrianReply, '/createAntrian', {
-        pasien: other.data.ID ?? '',
-        tanggal: '2026-03-02',
-        ruangan: '2',
-        carabayar: '1',
-      });
-      cookie = desk;
-      const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
-      expect(running.data).toMatchObject([{ NOMOR: nomor, JML_ANTRIAN: '1' }]);
-    });
-
-    it('a number is called once only', async () => {
-      const again = await call(shapes.callReply, '/setPanggilAntrian', {
-        NOMOR: nomor,
-        POS: '1',
-        LOKET: '2',
-      });
-      expect(again.success).toBe(false);
-      expect(again.message).toMatch(/Loket 2 belum dibuka/);
-      const sameCounter = await call(shapes.callReply, '/setPanggilAntrian', {
-        NOMOR: nomor,
-        ...counter,
-      });
-      expect(sameCounter).toMatchObject({
-        success: false,
-        message: 'Nomor antrian U-001 sudah dipanggil ke Loket 1',
-      });
-    });
-
-    it('closes the counter; the board keeps the call and shows it closed', async () => {
-      const closed = await call(shapes.counterReply, '/setTutupLoket', counter);
-      expect(closed).toMatchObject({ success: true, message: 'Loket 1 berhasil ditutup' });
-      expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
-      const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
-      expect(running.data).toMatchObject([{ NOMOR: nomor, STATUS_LOKET: 'Tutup' }]);
-    });
+  it('closes the counter; the board keeps the call and shows it closed', async () => {
+    const nomor = await calledToCounter1();
+    const closed = await call(shapes.counterReply, '/setTutupLoket', counter);
+    expect(closed).toMatchObject({ success: true, message: 'Loket 1 berhasil ditutup' });
+    expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
+    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    expect(running.data).toMatchObject([{ NOMOR: nomor, STATUS_LOKET: 'Tutup' }]);
   });
 });
 
@@ -281,10 +331,91 @@ describe('refusals the patient reads', () => {
     ],
     ['different passwords', { password2: 'rahasia124' }, 'Password tidak sama'],
     ['an email already registered', { email: 'PASIEN@mawar.test' }, 'Email sudah terdaftar'],
+    // Codes that every object has are not codes of the clinic.
+    ['the religion code "toString"', { agama: 'toString' }, 'Agama tidak valid'],
+    ['the religion code "__proto__"', { agama: '__proto__' }, 'Agama tidak valid'],
+    ['the religion code "constructor"', { agama: 'constructor' }, 'Agama tidak valid'],
+    [
+      'an address past its limit',
+      { alamat: 'J'.repeat(5000) },
+      'Alamat paling banyak 300 karakter',
+    ],
+    ['a name past its limit', { nama: 'N'.repeat(101) }, 'Nama paling banyak 100 karakter'],
+    [
+      'an email past its limit',
+      { email: `${'e'.repeat(250)}@b.id` },
+      'Email paling banyak 254 karakter',
+    ],
+    [
+      'a password past its limit',
+      { password1: 'p'.repeat(129), password2: 'p'.repeat(129) },
+      'Password paling banyak 128 karakter',
+    ],
+    // Texts that look like other texts.
+    [
+      'a zero-width space after the email',
+      { email: 'pasien@mawar.test\u200b' },
+      'Email mengandung karakter yang tidak diizinkan',
+    ],
+    [
+      'a zero-width space inside the email',
+      { email: 'pasi\u200ben@mawar.test' },
+      'Email mengandung karakter yang tidak diizinkan',
+    ],
+    [
+      'a NUL in the email',
+      { email: 'pasien\u0000@mawar.test' },
+      'Email mengandung karakter yang tidak diizinkan',
+    ],
+    ['a trailing dot after the domain', { email: 'dewi@contoh.test.' }, 'Format email tidak valid'],
+    ['an empty label in the domain', { email: 'dewi@contoh..test' }, 'Format email tidak valid'],
+    [
+      'a name of a zero-width space only',
+      { nama: '\u200b' },
+      'Nama mengandung karakter yang tidak diizinkan',
+    ],
+    [
+      'a lone surrogate in the address',
+      { alamat: 'Jl. Mawar \ud800' },
+      'Alamat mengandung karakter yang tidak diizinkan',
+    ],
+    [
+      'a right-to-left override in the birthplace',
+      { tempatlahir: 'Solo\u202e' },
+      'Tempat lahir mengandung karakter yang tidak diizinkan',
+    ],
+    [
+      'a line feed in the telephone number',
+      { telepon: '0812\n3456' },
+      'Nomor telepon mengandung karakter yang tidak diizinkan',
+    ],
   ];
 
   it.each(cases)('registration with %s', async (_name, change, message) => {
     const reply = await call(shapes.registerReply, '/daftarAkun', registration(change));
+    expect(reply).toEqual({ success: false, data: '', total: 0, message });
+  });
+
+  const logins: Array<[string, Record<string, string>, string]> = [
+    [
+      'an email past its limit',
+      { email: `${'e'.repeat(5000)}@mawar.test`, password: 'pasien123' },
+      'Email paling banyak 254 karakter',
+    ],
+    [
+      'a password past its limit',
+      { email: DEMO_PATIENT.email, password: 'p'.repeat(5000) },
+      'Password paling banyak 128 karakter',
+    ],
+    [
+      'a zero-width space after the email',
+      { email: `${DEMO_PATIENT.email}\u200b`, password: DEMO_PATIENT.password },
+      'Email mengandung karakter yang tidak diizinkan',
+    ],
+  ];
+
+  it.each(logins)('login with %s', async (_name, body, message) => {
+    const reply = await call(shapes.loginReply, '/auth', body);
     expect(reply).toEqual({ success: false, data: '', total: 0, message });
   });
 

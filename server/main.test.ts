@@ -1,6 +1,6 @@
 // The server as a process: what it prints, and how it fails.
 import { spawn } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -21,22 +21,28 @@ interface Run {
   readonly stdout: () => string;
   readonly stderr: () => string;
   readonly listening: Promise<string>;
+  /** The last start line has been printed. */
+  readonly started: Promise<void>;
   readonly exit: Promise<number | null>;
   stop(): void;
 }
 
-function run(env: Record<string, string>): Run {
+function run(env: Record<string, string>, user?: number): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', STATIC_DIR: '/nonexistent', ...env },
+    ...(user !== undefined && { uid: user, gid: user }),
   });
   let out = '';
   let err = '';
   let onListening: (url: string) => void = () => undefined;
+  let onStarted: () => void = () => undefined;
   const listening = new Promise<string>((resolve) => (onListening = resolve));
+  const started = new Promise<void>((resolve) => (onStarted = resolve));
   child.stdout.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
     if (match?.[1]) onListening(match[1]);
+    if (/^ {2}staff: .*$/m.test(out)) onStarted();
   });
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -44,6 +50,7 @@ function run(env: Record<string, string>): Run {
     stdout: () => out,
     stderr: () => err,
     listening,
+    started,
     exit,
     stop: () => child.kill('SIGTERM'),
   };
@@ -60,6 +67,7 @@ describe('the server process', () => {
       body: JSON.stringify({ username: '2580', password: 'mawardemo' }),
     });
     expect(reply.status).toBe(200);
+    await server.started;
     server.stop();
     expect(await server.exit).toBe(0);
     expect(server.stdout()).toBe(
@@ -73,11 +81,18 @@ describe('the server process', () => {
     );
   }, 30_000);
 
-  it('never prints a demo password that is not the documented default', async () => {
-    const server = run({ PORT: '0', DATA_DIR: freshDir(), DEMO_STAFF_PASSWORD: 'rahasia-kantor' });
+  it('a SIGTERM as soon as "Listening" is printed still stops it cleanly', async () => {
+    const server = run({ PORT: '0', DATA_DIR: freshDir() });
     await server.listening;
     server.stop();
-    await server.exit;
+    expect(await server.exit).toBe(0);
+  }, 30_000);
+
+  it('never prints a demo password that is not the documented default', async () => {
+    const server = run({ PORT: '0', DATA_DIR: freshDir(), DEMO_STAFF_PASSWORD: 'rahasia-kantor' });
+    await server.started;
+    server.stop();
+    expect(await server.exit).toBe(0);
     expect(server.stdout()).toContain('staff: petugas@mawar.test / (password from settings)');
     expect(server.stdout() + server.stderr()).not.toContain('rahasia-kantor');
   }, 30_000);
@@ -88,11 +103,55 @@ describe('the server process', () => {
     expect(server.stderr()).toMatch(/PORT: .*\n.*TZ: /);
   }, 30_000);
 
-  it('exits 1 when the database cannot be migrated', async () => {
+  const startFaults: Array<[string, (dir: string) => string, (dir: string) => string]> = [
+    [
+      'a data folder that is a file',
+      (dir) => {
+        writeFileSync(join(dir, 'berkas'), '');
+        return join(dir, 'berkas');
+      },
+      (dir) => `Could not use the data folder ${dir}/berkas: not a folder`,
+    ],
+    [
+      'a database path that is a folder',
+      (dir) => {
+        mkdirSync(join(dir, DATABASE_FILE));
+        return dir;
+      },
+      (dir) =>
+        `Could not open the database ${dir}/${DATABASE_FILE}: illegal operation on a directory (EISDIR)`,
+    ],
+    [
+      'a database file that is not a database',
+      (dir) => {
+        writeFileSync(join(dir, DATABASE_FILE), 'this is not a database, only text');
+        return dir;
+      },
+      (dir) => `Could not open the database ${dir}/${DATABASE_FILE}: file is not a database`,
+    ],
+  ];
+
+  it.each(startFaults)(
+    'exits 1 on %s, naming the path and the reason',
+    async (_name, make, line) => {
+      const dir = freshDir();
+      const server = run({ PORT: '0', DATA_DIR: make(dir) });
+      expect(await server.exit).toBe(1);
+      expect(server.stderr()).toBe(`${line(dir)}\n`);
+    },
+    30_000,
+  );
+
+  it('exits 1 on a read-only data folder, naming it and the reason', async () => {
     const dir = freshDir();
-    writeFileSync(join(dir, DATABASE_FILE), 'this is not a database, only text');
-    const server = run({ PORT: '0', DATA_DIR: dir });
+    chmodSync(dir, 0o555);
+    // Permission bits do not stop root: run the server as nobody then.
+    const nobody = process.getuid?.() === 0 ? 65534 : undefined;
+    if (nobody !== undefined) chownSync(dir, nobody, nobody);
+    const server = run({ PORT: '0', DATA_DIR: dir }, nobody);
     expect(await server.exit).toBe(1);
-    expect(server.stderr()).toMatch(/Could not prepare the database: file is not a database/);
+    expect(server.stderr()).toBe(
+      `Could not use the data folder ${dir}: permission denied (EACCES)\n`,
+    );
   }, 30_000);
 });

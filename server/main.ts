@@ -2,7 +2,9 @@
 // listening. Prints one line `Listening on http://host:port` (tests read it) and the demo
 // accounts. Any failure before listening exits with status 1.
 import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { StartError } from './db/data_files';
 import {
   DOCUMENTED_DEMO_PASSWORDS,
   loadSettings,
@@ -32,13 +34,34 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
     process.exit(1);
   }
 
-  let app;
+  // Installed before anything starts, so a signal at any point after this one ends in a clean
+  // stop: during the start it is kept and carried out as soon as there is an app to close.
+  let app: FastifyInstance | undefined;
+  let stopRequested = false;
+  let closing = false;
+  const stop = () => {
+    stopRequested = true;
+    if (!app || closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   try {
     app = await buildApp({ settings });
   } catch (error) {
-    console.error(`Could not prepare the database: ${(error as Error).message}`);
+    console.error(
+      error instanceof StartError
+        ? error.message
+        : `Could not prepare the database: ${(error as Error).message}`,
+    );
     process.exit(1);
   }
+  if (stopRequested) return stop();
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -55,18 +78,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   console.log('Demo accounts:');
   console.log(demoLine('patient', settings.demoPatient));
   console.log(demoLine('staff', settings.demoStaff));
-
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (stopRequested) stop();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -16,7 +16,18 @@ describe('settings', () => {
       corsOrigins: [],
       demoPatient: { email: 'pasien@mawar.test', password: 'pasien123' },
       demoStaff: { email: 'petugas@mawar.test', password: 'petugas123' },
+      // Slow clients are cut off well within the app's own 30 s.
+      requestTimeoutS: 30,
+      headersTimeoutS: 10,
+      keepAliveTimeoutS: 10,
+      maxConnectionsPerAddress: 1000,
     });
+  });
+
+  it('refuses headers given longer than the whole request', () => {
+    expect(() => loadSettings({ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '6' })).toThrow(
+      /HEADERS_TIMEOUT_S: at most REQUEST_TIMEOUT_S/,
+    );
   });
 
   it('port 0 means any free port; empty values count as unset', () => {

@@ -111,6 +111,10 @@ const schema = z.object({
   LOGIN_MAX_FAILURES_PER_ACCOUNT: integer(1, 1000, 10),
   LOGIN_LOCKOUT_S: integer(1, 24 * 3600, 900),
   REGISTRATIONS_PER_HOUR: integer(1, 100000, 20),
+  REQUEST_TIMEOUT_S: integer(1, 600, 30),
+  HEADERS_TIMEOUT_S: integer(1, 600, 10),
+  KEEP_ALIVE_TIMEOUT_S: integer(1, 600, 10),
+  MAX_CONNECTIONS_PER_ADDRESS: integer(1, 1_000_000, 1000),
   DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
   DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
@@ -140,6 +144,11 @@ export interface ServerSettings {
   readonly loginMaxFailuresPerAccount: number;
   readonly loginLockoutS: number;
   readonly registrationsPerHour: number;
+  /** Whole request, headers and body, must have arrived within this. */
+  readonly requestTimeoutS: number;
+  readonly headersTimeoutS: number;
+  readonly keepAliveTimeoutS: number;
+  readonly maxConnectionsPerAddress: number;
   readonly demoPatient: { readonly email: string; readonly password: string };
   readonly demoStaff: { readonly email: string; readonly password: string };
   /** Shown on the waiting-room display. */
@@ -163,6 +172,11 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     throw new SettingsError(`Invalid server settings:\n${faults.join('\n')}`);
   }
   const s = result.data;
+  if (s.HEADERS_TIMEOUT_S > s.REQUEST_TIMEOUT_S) {
+    throw new SettingsError(
+      'Invalid server settings:\n  HEADERS_TIMEOUT_S: at most REQUEST_TIMEOUT_S (the headers are part of the request)',
+    );
+  }
   return {
     host: s.HOST,
     port: s.PORT,
@@ -182,6 +196,10 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     loginMaxFailuresPerAccount: s.LOGIN_MAX_FAILURES_PER_ACCOUNT,
     loginLockoutS: s.LOGIN_LOCKOUT_S,
     registrationsPerHour: s.REGISTRATIONS_PER_HOUR,
+    requestTimeoutS: s.REQUEST_TIMEOUT_S,
+    headersTimeoutS: s.HEADERS_TIMEOUT_S,
+    keepAliveTimeoutS: s.KEEP_ALIVE_TIMEOUT_S,
+    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
     clinicName: s.CLINIC_NAME,

@@ -104,6 +104,44 @@ describe('the app shell for app routes', () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ success: false, data: '', total: 0, message: 'Not found' });
   });
+
+  it("an unknown API path gets the API's headers, not the page's, and needs no token", async () => {
+    const reply = await get('/api/tidakAda', { accept: 'text/html' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    });
+  });
+});
+
+describe('paths that name no file of the client', () => {
+  const paths: Array<[string, string]> = [
+    ['a precompressed page under its own name', '/index.html.br'],
+    ['a precompressed script under its own name', '/assets/index-AbC_12-z.js.gz'],
+    ['dot segments, encoded', '/%2e%2e/%2e%2e/etc/passwd'],
+    ['slashes and dots, encoded', '/assets/..%2f..%2fetc%2fpasswd'],
+    ['backslashes, encoded', '/..%5c..%5cetc%5cpasswd'],
+  ];
+
+  it.each(paths)('%s: one JSON 404', async (_name, url) => {
+    const reply = await get(url, { accept: '*/*', 'accept-encoding': 'br, gzip' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, data: '', total: 0, message: 'Not found' });
+  });
+
+  it.each(paths)('%s: a browser gets the app shell', async (_name, url) => {
+    const reply = await get(url, { accept: 'text/html' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it('a URL that is not valid percent-encoding is a bad request, in the envelope', async () => {
+    const reply = await get('/assets/%c0%ae%c0%ae/x');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, data: '', total: 0, message: 'Bad request' });
+  });
 });
 
 describe('security headers', () => {

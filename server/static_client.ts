@@ -34,6 +34,8 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
     preCompressed: true,
     index: ['index.html'],
     dotfiles: 'ignore',
+    // The .br and .gz files are variants of their originals, never files of their own.
+    allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
     cacheControl: false,
     setHeaders(res, path) {
       const served = relative(root, path).split(sep).join('/');
@@ -44,7 +46,7 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
   });
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 

@@ -2,29 +2,12 @@
 // checkpoint runs inside the commit that crosses its threshold, on the event loop, and with its
 // fsyncs it stalls every request behind it for tens of milliseconds. A passive checkpoint on
 // another connection runs beside readers and the writer.
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { CheckpointJob, CheckpointNote } from './checkpoint_worker';
 import type { Db } from './database';
 
-// Plain JavaScript, so the thread needs no TypeScript loader.
-const WORKER_SOURCE = `
-  const { parentPort, workerData } = require('node:worker_threads');
-  const Database = require(workerData.driver);
-  const db = new Database(workerData.file);
-  db.pragma('busy_timeout = 5000');
-  const timer = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch (error) {
-      parentPort.postMessage(String(error && error.message));
-    }
-  }, workerData.intervalMs);
-  parentPort.on('message', () => {
-    clearInterval(timer);
-    db.close();
-    parentPort.close();
-  });
-`;
+/** Past this the WAL is emptied even while writes go on; also the size it is cut back to. */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export interface Checkpointer {
   stop(): Promise<void>;
@@ -37,19 +20,29 @@ export function startCheckpointer(
   onError: (message: string) => void,
   intervalMs = 1000,
 ): Checkpointer {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, {
-    eval: true,
-    workerData: { driver, file, intervalMs },
-  });
+  const job: CheckpointJob = {
+    entry: new URL('./checkpoint_worker.ts', import.meta.url).href,
+    file,
+    intervalMs,
+    walLimitBytes: WAL_LIMIT_BYTES,
+  };
+  const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), { workerData: job });
   worker.unref();
-  worker.on('message', (message: string) => onError(message));
+  let ready = false;
+  worker.on('message', (note: CheckpointNote) => {
+    if (note.kind === 'ready') ready = true;
+    else onError(note.message);
+  });
   worker.on('error', (error) => onError(error.message));
   db.pragma('wal_autocheckpoint = 0');
+  // When the writer restarts the log after a checkpoint, it cuts the file back to this.
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: async () => {
-      worker.postMessage('stop');
+      // A thread still starting has done nothing yet; there is no need to wait for its start.
+      if (ready) worker.postMessage('stop');
+      else await worker.terminate();
       await exited;
     },
   };

@@ -18,6 +18,7 @@ import {
   textBody,
   textOrNull,
 } from './envelope';
+import { isEmailAddress, textFault } from './text_rules';
 
 const NAMA_AGAMA: Readonly<Record<string, string>> = {
   '1': 'Islam',
@@ -121,21 +122,31 @@ const MAX_LENGTH: Partial<Record<(typeof REGISTER_KEYS)[number], number>> = {
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-/** The first thing wrong with a registration, as the patient reads it; null when none. */
+/** The first thing wrong with a login, as the user reads it; null when none. */
+export function loginFault(body: LoginBody): string | null {
+  return (
+    textFault(FIELD_NAMES.email, body.email, MAX_LENGTH.email) ??
+    textFault(FIELD_NAMES.password1, body.password, MAX_LENGTH.password1)
+  );
+}
+
+/**
+ * The first thing wrong with a registration, as the patient reads it; null when none. Every
+ * field is judged here, before the costly hash.
+ */
 export function registrationFault(body: RegisterBody, todayDate: string): string | null {
   for (const key of REGISTER_KEYS) {
     if (body[key].trim() === '') return `${FIELD_NAMES[key]} wajib diisi`;
-    const max = MAX_LENGTH[key];
-    if (max !== undefined && body[key].length > max) {
-      return `${FIELD_NAMES[key]} paling banyak ${max} karakter`;
-    }
+    const fault = textFault(FIELD_NAMES[key], body[key], MAX_LENGTH[key]);
+    if (fault) return fault;
   }
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(body.email.trim())) return 'Format email tidak valid';
+  if (!isEmailAddress(body.email.trim())) return 'Format email tidak valid';
   const lahir = body.tanggallahir;
   if (!isCalendarDate(lahir) || lahir < '1900-01-01' || lahir > todayDate) {
     return 'Tanggal lahir tidak valid';
   }
-  if (!(body.agama in NAMA_AGAMA)) return 'Agama tidak valid';
+  // Own keys only: "toString" or "__proto__" are found on every object.
+  if (!Object.hasOwn(NAMA_AGAMA, body.agama)) return 'Agama tidak valid';
   if (body.jk !== 'L' && body.jk !== 'P') return 'Jenis kelamin tidak valid';
   if (!/^\+?[0-9 ()-]{6,20}$/.test(body.telepon.trim())) return 'Nomor telepon tidak valid';
   if (body.password1.length < MIN_PASSWORD_LENGTH) {
@@ -159,6 +170,8 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
+      const fault = loginFault(request.body);
+      if (fault) return failure(fault);
       const email = normaliseEmail(request.body.email);
       const attempt = ctx.loginLimits.begin(email, request.ip);
       if (typeof attempt === 'number') {
@@ -203,8 +216,9 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
           {
             email,
             passwordHash,
-            nama: body.nama.trim(),
-            tempatLahir: body.tempatlahir.trim(),
+            // One spelling of a name however it was typed: "é" as one character or as e + ´.
+            nama: body.nama.trim().normalize('NFC'),
+            tempatLahir: body.tempatlahir.trim().normalize('NFC'),
             tanggalLahir: body.tanggallahir,
             agama: body.agama,
             jk: body.jk,

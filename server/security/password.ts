@@ -1,6 +1,8 @@
 // Password hashing with scrypt at OWASP ASVS strength (N=2^17, r=8, p=1). The async scrypt runs
-// on libuv's thread pool, so a hash never blocks the event loop; at most as many hashes as the
-// pool has threads are computed at once, which also bounds their memory (128 MiB each).
+// on libuv's thread pool, so a hash never blocks the event loop. That pool (four threads) also
+// reads the files the server sends: hashes may take only some of its threads, so a burst of
+// logins queues behind them instead of starving the app's files, and their memory (128 MiB
+// each) stays bounded.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export interface PasswordParams {
@@ -12,10 +14,43 @@ export interface PasswordParams {
 
 export const OWASP_PARAMS: PasswordParams = { log2N: 17, r: 8, p: 1 };
 
+/** Hashes computed at once; the rest wait their turn. */
+export const HASH_CONCURRENCY = 2;
+
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+/** Runs at most `limit` tasks at once, the others in the order they came. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The place passes straight to the next in line, so none can overtake it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+const hashing = new Gate(HASH_CONCURRENCY);
+
 function derive(password: string, salt: Buffer, params: PasswordParams): Promise<Buffer> {
+  return hashing.run(() => scryptOf(password, salt, params));
+}
+
+function scryptOf(password: string, salt: Buffer, params: PasswordParams): Promise<Buffer> {
   const N = 2 ** params.log2N;
   const options: ScryptOptions = {
     N,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OWASP_PARAMS, PasswordHasher } from './password';
+import { Gate, OWASP_PARAMS, PasswordHasher } from './password';
 import { WindowCounter } from './rate_limit';
 import { TokenSigner } from './token';
 
@@ -24,6 +24,37 @@ describe('password hashes', () => {
     expect(await cheap.verify('x', null)).toBe(false);
     expect(await cheap.verify('x', 'scrypt$10$8$1$')).toBe(false);
     expect(await cheap.verify('x', 'plain')).toBe(false);
+  });
+});
+
+describe('the hashing gate', () => {
+  it('runs at most its limit at once, the rest in order, and a failure frees its place', async () => {
+    const gate = new Gate(2);
+    const releases: Array<() => void> = [];
+    const started: number[] = [];
+    const task = (n: number) => () =>
+      new Promise<number>((resolve, reject) => {
+        started.push(n);
+        releases.push(() => (n === 1 ? reject(new Error('gagal')) : resolve(n)));
+      });
+    const runs = [1, 2, 3, 4].map((n) => gate.run(task(n)));
+    const settled = Promise.allSettled(runs);
+    await Promise.resolve();
+    expect(started).toEqual([1, 2]);
+    releases[0]?.();
+    await expect(runs[0]).rejects.toThrow('gagal');
+    expect(started).toEqual([1, 2, 3]);
+    releases[1]?.();
+    await runs[1];
+    expect(started).toEqual([1, 2, 3, 4]);
+    releases[2]?.();
+    releases[3]?.();
+    expect((await settled).map((r) => r.status)).toEqual([
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
   });
 });
 
