@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import {
   button,
   errorOf,
+  failedApiRequests,
   field,
   fillRegistration,
   logIn,
@@ -66,6 +67,7 @@ test.describe('with the real clinic server', () => {
     server,
   }) => {
     const patient = newPatient(randomUUID().slice(0, 8));
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     const historyLength = await page.evaluate(() => history.length);
 
@@ -77,14 +79,14 @@ test.describe('with the real clinic server', () => {
 
     // A fresh install has no token: the registration goes out once its token has come.
     expect((await readPreferences(page)).token).toBeUndefined();
+    const tokenReply = page.waitForResponse('**/api/getToken');
     const registration = page.waitForRequest('**/api/daftarAkun');
     await button(page, 'REGISTER').click();
+    const { token } = (await (await tokenReply).json()) as { token: string };
     const sent = await registration;
-    // The one token fetched so far, read from the store rather than from the reply's body,
-    // which the browser may already have dropped on a loaded machine.
-    const { token } = await readPreferences(page);
     expect(token).toMatch(/^v1\./);
     expect(sent.headers()['x-token']).toBe(token);
+    expect((await readPreferences(page)).token).toBe(token);
     expect(sent.postData()).toBe(
       JSON.stringify({
         nama: patient.nama,
@@ -117,6 +119,8 @@ test.describe('with the real clinic server', () => {
     await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
     await page.clock.fastForward(2000);
     await expect(page.getByTestId('patient-view')).toBeVisible();
+    // Every reply was taken in whole: the browser cancelled none after its status came.
+    expect(failed).toEqual([]);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Sign out' }).click();
@@ -132,6 +136,7 @@ test.describe('with the real clinic server', () => {
   });
 
   test('the demo staff account logs in to the staff place', async ({ page, server }) => {
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     await logIn(page, 'petugas@mawar.test', 'petugas123');
     await expect(page.getByTestId('staff-view')).toBeVisible();
@@ -139,6 +144,7 @@ test.describe('with the real clinic server', () => {
     const session = await readPreferences(page);
     expect(session.level).not.toBe('Pasien');
     expect(session.pos).not.toBe('null');
+    expect(failed).toEqual([]);
   });
 
   test('a wrong password shows the server message; LOGIN again sends a new request', async ({
@@ -149,6 +155,7 @@ test.describe('with the real clinic server', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/auth')) bodies.push(request.postData());
     });
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     await logIn(page, 'pasien@mawar.test', 'bukan-ini');
     await expect(dialog(page)).toContainText('Email atau password salah');
@@ -160,6 +167,7 @@ test.describe('with the real clinic server', () => {
     const body = JSON.stringify({ email: 'pasien@mawar.test', password: 'bukan-ini' });
     expect(bodies).toEqual([body, body]);
     await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(failed).toEqual([]);
   });
 
   test('the forms: rules, buttons, texts kept across the switch, toggles and focus', async ({

@@ -17,6 +17,16 @@ export function button(page: Page, label: 'LOGIN' | 'REGISTER'): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }
 
+/** The API requests that the page reports as failed, from now on, as "path: reason". */
+export function failedApiRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) failed.push(`${pathname}: ${request.failure()?.errorText}`);
+  });
+  return failed;
+}
+
 export interface NewPatient {
   nama: string;
   tempatLahir: string;
