@@ -234,6 +234,45 @@ test.describe('with the real clinic server', () => {
     await expect(field(page, 'Password')).toHaveValue('abc');
   });
 
+  test('the calendar confirms or cancels from its year view; the next sheet comes as it closes', async ({
+    page,
+    server,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await button(page, 'REGISTER').click();
+    const calendar = page.locator('ion-modal.auth-calendar');
+    const years = calendar.getByRole('button', { name: 'Hide year picker' });
+
+    await field(page, 'Tanggal lahir').click();
+    await expect(years).toContainText('2000');
+    await calendar.getByRole('button', { name: 'Batal', exact: true }).click();
+    await dismissSheets(page);
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('');
+
+    await field(page, 'Tanggal lahir').click();
+    await expect(years).toContainText('2000');
+    // In what order the next field takes the focus and the calendar finishes closing.
+    await page.evaluate(() => {
+      const order: string[] = [];
+      Object.assign(window, { e2eOrder: order });
+      document.addEventListener('focusin', (event) => {
+        if (event.target instanceof Element && event.target.getAttribute('aria-label') === 'Agama')
+          order.push('next field focused');
+      });
+      document
+        .querySelector('ion-modal.auth-calendar')
+        ?.addEventListener('ionModalDidDismiss', () => order.push('calendar gone'));
+    });
+    await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Pilih Agama' })).toBeVisible();
+    // The religion sheet's wait runs alongside the calendar's closing, not after it.
+    expect(
+      await page.evaluate(() => (window as unknown as { e2eOrder: string[] }).e2eOrder),
+    ).toEqual(['next field focused', 'calendar gone']);
+    await dismissSheets(page);
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('2000-01-01');
+  });
+
   test('accessibility of both forms: axe, names, touch targets', async ({ page, server }) => {
     await skipSplash(page, server.baseUrl);
     await field(page, 'Email Address').fill('a');
@@ -247,10 +286,13 @@ test.describe('with the real clinic server', () => {
     expect(await smallTargets(page)).toEqual([]);
     // The calendar and an option sheet, open.
     await field(page, 'Tanggal lahir').click();
-    const calendar = page.locator('ion-modal.auth-calendar ion-datetime');
-    await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+    const calendar = page.locator('ion-modal.auth-calendar');
+    // It opens on the years, and can be confirmed or cancelled from there.
+    await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toContainText('2000');
+    await expect(calendar.getByRole('button', { name: 'Batal', exact: true })).toBeVisible();
     await expect(calendar.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await calendar.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Pilih Agama' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
