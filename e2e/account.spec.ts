@@ -13,6 +13,7 @@ import {
   newPatient,
   pickDate,
 } from './account_steps';
+import { registrationFault } from '../server/routes/akun';
 import { sendJson } from './support/fake_server';
 import { expect, readPreferences, skipSplash, test } from './support/fixtures';
 
@@ -60,6 +61,41 @@ async function smallTargets(page: Page): Promise<string[]> {
       .map(({ el, box }) => `${el.outerHTML.slice(0, 60)} ${box.width}x${box.height}`),
   );
 }
+
+type RegisterKey = keyof Parameters<typeof registrationFault>[0];
+
+/** The server's length limit of a registration member, read from its own check. */
+function serverLimit(key: RegisterKey): number | null {
+  const valid = {
+    nama: 'Ani',
+    tempatlahir: 'Bogor',
+    tanggallahir: '1990-08-17',
+    agama: '1',
+    jk: 'P',
+    alamat: 'Jl. Mawar 1',
+    telepon: '0812 3456',
+    email: 'ani@mail.co.id',
+    password1: 'rahasia1',
+    password2: 'rahasia1',
+  };
+  const fault = registrationFault({ ...valid, [key]: 'x'.repeat(10_000) }, '2026-01-01');
+  const limit = /paling banyak (\d+) karakter/.exec(fault ?? '')?.[1];
+  return limit === undefined ? null : Number(limit);
+}
+
+/** The registration fields by hint, and the server member whose limit each must keep. */
+const registerLimitKeys: Record<string, RegisterKey | null> = {
+  Nama: 'nama',
+  'Tempat lahir': 'tempatlahir',
+  'Tanggal lahir': null,
+  Agama: null,
+  'Jenis kelamin': null,
+  Alamat: 'alamat',
+  'Nomor Kontak': 'telepon',
+  'Alamat email': 'email',
+  Password: 'password1',
+  'Ulangi password': 'password1',
+};
 
 test.describe('with the real clinic server', () => {
   test('a new patient registers, logs in, stays logged in and signs out', async ({
@@ -168,6 +204,84 @@ test.describe('with the real clinic server', () => {
     expect(bodies).toEqual([body, body]);
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(failed).toEqual([]);
+  });
+
+  test('the registration form comes to rest on a field, with no sliver of one under the logo', async ({
+    page,
+    server,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await button(page, 'REGISTER').click();
+    const area = page.locator('.login-page__form-area');
+    /** The field boxes that the top edge of the scrolling area cuts through. */
+    const cutAtTop = () =>
+      area.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return Array.from(el.querySelectorAll('.auth-field__box'))
+          .map((box) => box.getBoundingClientRect())
+          .filter((box) => box.top < top && box.bottom > top)
+          .map((box) => `${String(box.top - top)}..${String(box.bottom - top)}`);
+      });
+    // Each distance stops partway into a field's box, as a finger may leave it.
+    for (const distance of [30, 50, 130]) {
+      const ended = area.evaluate(
+        (el) => new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve())),
+      );
+      await area.hover();
+      await page.mouse.wheel(0, distance);
+      await ended;
+      await expect.poll(cutAtTop).toEqual([]);
+    }
+  });
+
+  test("text fields stop at the clinic server's limits while typing", async ({ page, server }) => {
+    await skipSplash(page, server.baseUrl);
+    await field(page, 'Email Address').fill('a'.repeat(5000));
+    await expect(field(page, 'Email Address')).toHaveValue('a'.repeat(serverLimit('email') ?? 0));
+    await button(page, 'REGISTER').click();
+    await field(page, 'Alamat').fill('b'.repeat(5000));
+    await expect(field(page, 'Alamat')).toHaveValue('b'.repeat(serverLimit('alamat') ?? 0));
+
+    const shown = await page
+      .locator('input[data-auth-field]')
+      .evaluateAll((inputs) =>
+        Object.fromEntries(
+          inputs.map((input) => [
+            input.getAttribute('aria-label'),
+            (input as HTMLInputElement).maxLength,
+          ]),
+        ),
+      );
+    // The browser reads a missing limit as -1. The repeat follows the password it must equal.
+    const limitOf = (key: RegisterKey | null) => (key && serverLimit(key)) ?? -1;
+    expect(shown).toEqual(
+      Object.fromEntries(
+        Object.entries(registerLimitKeys).map(([hint, key]) => [hint, limitOf(key)]),
+      ),
+    );
+  });
+
+  test('Enter in the login password runs LOGIN when it is enabled, and nothing otherwise', async ({
+    page,
+    server,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) sent.push(pathname);
+    });
+    await skipSplash(page, server.baseUrl);
+    await field(page, 'Email Address').fill('pasien@mawar');
+    await field(page, 'Password').fill('pasien123');
+    await expect(button(page, 'LOGIN')).toBeDisabled();
+    await field(page, 'Password').press('Enter');
+    await expect(field(page, 'Password')).not.toBeFocused();
+    await field(page, 'Email Address').fill('pasien@mawar.test');
+    // Nothing was sent for the disabled press: the first request is the enabled one's token.
+    expect(sent).toEqual([]);
+    await field(page, 'Password').press('Enter');
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+    expect(sent.slice(0, 2)).toEqual(['/api/getToken', '/api/auth']);
   });
 
   test('the forms: rules, buttons, texts kept across the switch, toggles and focus', async ({
