@@ -1,7 +1,6 @@
 // The account screens in Chromium: registering, logging in and out against the real clinic
 // server, and the failures only a scripted server can produce.
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   button,
@@ -14,33 +13,12 @@ import {
   pickDate,
 } from './account_steps';
 import { registrationFault } from '../server/routes/akun';
+import { seriousViolations } from './support/axe';
 import { sendJson } from './support/fake_server';
 import { expect, readPreferences, skipSplash, test } from './support/fixtures';
 
 const dialog = (page: Page) => page.getByTestId('dialog-widget');
 const closeDialog = (page: Page) => dialog(page).getByRole('button', { name: 'Tutup' }).click();
-
-/**
- * Ionic's calendar marks its chosen day button aria-selected, which a button may not carry.
- * That markup lives inside the component's own shadow tree, out of our reach, so that one
- * finding is set aside; every other node of the same rule still counts.
- */
-function isIonicDaySelection(id: string, target: unknown[]): boolean {
-  // A node inside a shadow tree is named by its path: [host, selector inside it].
-  const path = target[0];
-  return id === 'aria-allowed-attr' && Array.isArray(path) && path[0] === 'ion-datetime';
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !isIonicDaySelection(v.id, n.target))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-}
 
 /** Dismisses the religion sheet, then the gender sheet that follows it. */
 async function dismissSheets(page: Page) {
