@@ -1,44 +1,24 @@
 // The account screens in Chromium: registering, logging in and out against the real clinic
 // server, and the failures only a scripted server can produce.
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   button,
   errorOf,
+  failedApiRequests,
   field,
   fillRegistration,
   logIn,
   newPatient,
   pickDate,
 } from './account_steps';
+import { registrationFault } from '../server/routes/akun';
+import { seriousViolations } from './support/axe';
 import { sendJson } from './support/fake_server';
 import { expect, readPreferences, skipSplash, test } from './support/fixtures';
 
 const dialog = (page: Page) => page.getByTestId('dialog-widget');
 const closeDialog = (page: Page) => dialog(page).getByRole('button', { name: 'Tutup' }).click();
-
-/**
- * Ionic's calendar marks its chosen day button aria-selected, which a button may not carry.
- * That markup lives inside the component's own shadow tree, out of our reach, so that one
- * finding is set aside; every other node of the same rule still counts.
- */
-function isIonicDaySelection(id: string, target: unknown[]): boolean {
-  // A node inside a shadow tree is named by its path: [host, selector inside it].
-  const path = target[0];
-  return id === 'aria-allowed-attr' && Array.isArray(path) && path[0] === 'ion-datetime';
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !isIonicDaySelection(v.id, n.target))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-}
 
 /** Dismisses the religion sheet, then the gender sheet that follows it. */
 async function dismissSheets(page: Page) {
@@ -60,12 +40,48 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+type RegisterKey = keyof Parameters<typeof registrationFault>[0];
+
+/** The server's length limit of a registration member, read from its own check. */
+function serverLimit(key: RegisterKey): number | null {
+  const valid = {
+    nama: 'Ani',
+    tempatlahir: 'Bogor',
+    tanggallahir: '1990-08-17',
+    agama: '1',
+    jk: 'P',
+    alamat: 'Jl. Mawar 1',
+    telepon: '0812 3456',
+    email: 'ani@mail.co.id',
+    password1: 'rahasia1',
+    password2: 'rahasia1',
+  };
+  const fault = registrationFault({ ...valid, [key]: 'x'.repeat(10_000) }, '2026-01-01');
+  const limit = /paling banyak (\d+) karakter/.exec(fault ?? '')?.[1];
+  return limit === undefined ? null : Number(limit);
+}
+
+/** The registration fields by hint, and the server member whose limit each must keep. */
+const registerLimitKeys: Record<string, RegisterKey | null> = {
+  Nama: 'nama',
+  'Tempat lahir': 'tempatlahir',
+  'Tanggal lahir': null,
+  Agama: null,
+  'Jenis kelamin': null,
+  Alamat: 'alamat',
+  'Nomor Kontak': 'telepon',
+  'Alamat email': 'email',
+  Password: 'password1',
+  'Ulangi password': 'password1',
+};
+
 test.describe('with the real clinic server', () => {
   test('a new patient registers, logs in, stays logged in and signs out', async ({
     page,
     server,
   }) => {
     const patient = newPatient(randomUUID().slice(0, 8));
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     const historyLength = await page.evaluate(() => history.length);
 
@@ -77,14 +93,14 @@ test.describe('with the real clinic server', () => {
 
     // A fresh install has no token: the registration goes out once its token has come.
     expect((await readPreferences(page)).token).toBeUndefined();
+    const tokenReply = page.waitForResponse('**/api/getToken');
     const registration = page.waitForRequest('**/api/daftarAkun');
     await button(page, 'REGISTER').click();
+    const { token } = (await (await tokenReply).json()) as { token: string };
     const sent = await registration;
-    // The one token fetched so far, read from the store rather than from the reply's body,
-    // which the browser may already have dropped on a loaded machine.
-    const { token } = await readPreferences(page);
     expect(token).toMatch(/^v1\./);
     expect(sent.headers()['x-token']).toBe(token);
+    expect((await readPreferences(page)).token).toBe(token);
     expect(sent.postData()).toBe(
       JSON.stringify({
         nama: patient.nama,
@@ -117,6 +133,8 @@ test.describe('with the real clinic server', () => {
     await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
     await page.clock.fastForward(2000);
     await expect(page.getByTestId('patient-view')).toBeVisible();
+    // Every reply was taken in whole: the browser cancelled none after its status came.
+    expect(failed).toEqual([]);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Sign out' }).click();
@@ -132,6 +150,7 @@ test.describe('with the real clinic server', () => {
   });
 
   test('the demo staff account logs in to the staff place', async ({ page, server }) => {
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     await logIn(page, 'petugas@mawar.test', 'petugas123');
     await expect(page.getByTestId('staff-view')).toBeVisible();
@@ -139,6 +158,7 @@ test.describe('with the real clinic server', () => {
     const session = await readPreferences(page);
     expect(session.level).not.toBe('Pasien');
     expect(session.pos).not.toBe('null');
+    expect(failed).toEqual([]);
   });
 
   test('a wrong password shows the server message; LOGIN again sends a new request', async ({
@@ -149,6 +169,7 @@ test.describe('with the real clinic server', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/auth')) bodies.push(request.postData());
     });
+    const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
     await logIn(page, 'pasien@mawar.test', 'bukan-ini');
     await expect(dialog(page)).toContainText('Email atau password salah');
@@ -160,6 +181,85 @@ test.describe('with the real clinic server', () => {
     const body = JSON.stringify({ email: 'pasien@mawar.test', password: 'bukan-ini' });
     expect(bodies).toEqual([body, body]);
     await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(failed).toEqual([]);
+  });
+
+  test('the registration form comes to rest on a field, with no sliver of one under the logo', async ({
+    page,
+    server,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await button(page, 'REGISTER').click();
+    const area = page.locator('.login-page__form-area');
+    /** The field boxes that the top edge of the scrolling area cuts through. */
+    const cutAtTop = () =>
+      area.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return Array.from(el.querySelectorAll('.auth-field__box'))
+          .map((box) => box.getBoundingClientRect())
+          .filter((box) => box.top < top && box.bottom > top)
+          .map((box) => `${String(box.top - top)}..${String(box.bottom - top)}`);
+      });
+    // Each distance stops partway into a field's box, as a finger may leave it.
+    for (const distance of [30, 50, 130]) {
+      const ended = area.evaluate(
+        (el) => new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve())),
+      );
+      await area.hover();
+      await page.mouse.wheel(0, distance);
+      await ended;
+      await expect.poll(cutAtTop).toEqual([]);
+    }
+  });
+
+  test("text fields stop at the clinic server's limits while typing", async ({ page, server }) => {
+    await skipSplash(page, server.baseUrl);
+    await field(page, 'Email Address').fill('a'.repeat(5000));
+    await expect(field(page, 'Email Address')).toHaveValue('a'.repeat(serverLimit('email') ?? 0));
+    await button(page, 'REGISTER').click();
+    await field(page, 'Alamat').fill('b'.repeat(5000));
+    await expect(field(page, 'Alamat')).toHaveValue('b'.repeat(serverLimit('alamat') ?? 0));
+
+    const shown = await page
+      .locator('input[data-auth-field]')
+      .evaluateAll((inputs) =>
+        Object.fromEntries(
+          inputs.map((input) => [
+            input.getAttribute('aria-label'),
+            (input as HTMLInputElement).maxLength,
+          ]),
+        ),
+      );
+    // The browser reads a missing limit as -1. The repeat follows the password it must equal.
+    const limitOf = (key: RegisterKey | null) => (key && serverLimit(key)) ?? -1;
+    expect(shown).toEqual(
+      Object.fromEntries(
+        Object.entries(registerLimitKeys).map(([hint, key]) => [hint, limitOf(key)]),
+      ),
+    );
+  });
+
+  test('Enter in the login password runs LOGIN when it is enabled, and nothing otherwise', async ({
+    page,
+    server,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) sent.push(pathname);
+    });
+    await skipSplash(page, server.baseUrl);
+    await field(page, 'Email Address').fill('pasien@mawar');
+    await field(page, 'Password').fill('pasien123');
+    await expect(button(page, 'LOGIN')).toBeDisabled();
+    await field(page, 'Password').press('Enter');
+    await expect(field(page, 'Password')).not.toBeFocused();
+    await field(page, 'Email Address').fill('pasien@mawar.test');
+    // Nothing was sent for the disabled press: the first request is the enabled one's token.
+    expect(sent).toEqual([]);
+    await field(page, 'Password').press('Enter');
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+    expect(sent.slice(0, 2)).toEqual(['/api/getToken', '/api/auth']);
   });
 
   test('the forms: rules, buttons, texts kept across the switch, toggles and focus', async ({
@@ -226,6 +326,45 @@ test.describe('with the real clinic server', () => {
     await expect(field(page, 'Password')).toHaveValue('abc');
   });
 
+  test('the calendar confirms or cancels from its year view; the next sheet comes as it closes', async ({
+    page,
+    server,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await button(page, 'REGISTER').click();
+    const calendar = page.locator('ion-modal.auth-calendar');
+    const years = calendar.getByRole('button', { name: 'Hide year picker' });
+
+    await field(page, 'Tanggal lahir').click();
+    await expect(years).toContainText('2000');
+    await calendar.getByRole('button', { name: 'Batal', exact: true }).click();
+    await dismissSheets(page);
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('');
+
+    await field(page, 'Tanggal lahir').click();
+    await expect(years).toContainText('2000');
+    // In what order the next field takes the focus and the calendar finishes closing.
+    await page.evaluate(() => {
+      const order: string[] = [];
+      Object.assign(window, { e2eOrder: order });
+      document.addEventListener('focusin', (event) => {
+        if (event.target instanceof Element && event.target.getAttribute('aria-label') === 'Agama')
+          order.push('next field focused');
+      });
+      document
+        .querySelector('ion-modal.auth-calendar')
+        ?.addEventListener('ionModalDidDismiss', () => order.push('calendar gone'));
+    });
+    await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Pilih Agama' })).toBeVisible();
+    // The religion sheet's wait runs alongside the calendar's closing, not after it.
+    expect(
+      await page.evaluate(() => (window as unknown as { e2eOrder: string[] }).e2eOrder),
+    ).toEqual(['next field focused', 'calendar gone']);
+    await dismissSheets(page);
+    await expect(field(page, 'Tanggal lahir')).toHaveValue('2000-01-01');
+  });
+
   test('accessibility of both forms: axe, names, touch targets', async ({ page, server }) => {
     await skipSplash(page, server.baseUrl);
     await field(page, 'Email Address').fill('a');
@@ -239,10 +378,13 @@ test.describe('with the real clinic server', () => {
     expect(await smallTargets(page)).toEqual([]);
     // The calendar and an option sheet, open.
     await field(page, 'Tanggal lahir').click();
-    const calendar = page.locator('ion-modal.auth-calendar ion-datetime');
-    await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+    const calendar = page.locator('ion-modal.auth-calendar');
+    // It opens on the years, and can be confirmed or cancelled from there.
+    await expect(calendar.getByRole('button', { name: 'Hide year picker' })).toContainText('2000');
+    await expect(calendar.getByRole('button', { name: 'Batal', exact: true })).toBeVisible();
     await expect(calendar.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await calendar.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Pilih Agama' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

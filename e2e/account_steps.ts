@@ -17,6 +17,16 @@ export function button(page: Page, label: 'LOGIN' | 'REGISTER'): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }
 
+/** The API requests that the page reports as failed, from now on, as "path: reason". */
+export function failedApiRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) failed.push(`${pathname}: ${request.failure()?.errorText}`);
+  });
+  return failed;
+}
+
 export interface NewPatient {
   nama: string;
   tempatLahir: string;
@@ -39,7 +49,8 @@ export function newPatient(tag: string): NewPatient {
 
 /** Picks a date in the open calendar: it opens on the years, at 2000. */
 export async function pickDate(page: Page, year: string, month: string, day: string) {
-  const calendar = page.locator('ion-modal.auth-calendar ion-datetime');
+  const modal = page.locator('ion-modal.auth-calendar');
+  const calendar = modal.locator('ion-datetime');
   const yearToggle = calendar.getByRole('button', { name: 'Hide year picker' });
   await expect(yearToggle).toContainText('2000');
   await calendar.getByRole('button', { name: year, exact: true }).click();
@@ -47,7 +58,7 @@ export async function pickDate(page: Page, year: string, month: string, day: str
   await expect(yearToggle).toContainText(`${month} ${year}`);
   await yearToggle.click();
   await calendar.getByRole('button', { name: new RegExp(`(^|\\D)${day} ${month}\\b`) }).click();
-  await calendar.getByRole('button', { name: 'OK', exact: true }).click();
+  await modal.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 /** Taps an entry of the open option sheet, once it shows its title. */

@@ -1,16 +1,8 @@
 // The home screen frame in Chromium: the view by level once the token has come, the server
 // error view with its retry, the menu, and accessibility.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { seriousViolations } from './support/axe';
 import { sendJson } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const session = { id: 'b7c1e0a4d2f94c55a0e3', nama: 'Ani', pos: 'null' };
 
@@ -40,11 +32,7 @@ test.describe('with the real clinic server', () => {
     await seedPreferences(page, { ...session, level: 'Pasien' });
     await skipSplash(page, server.baseUrl);
     await expect(page.getByTestId('patient-view')).toBeVisible();
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) =>
-      ['serious', 'critical'].includes(v.impact ?? ''),
-    );
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     const menu = page.getByRole('button', { name: 'Menu' });
     const box = await menu.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(24);

@@ -40,9 +40,11 @@ test.describe('session gate', () => {
       await countMounts(page);
       await skipSplash(page, server.baseUrl);
 
-      await expect(page.getByTestId(shows)).toBeVisible();
-      // Long enough for restoreSession's answer to have arrived (it reads memory only).
-      await page.waitForTimeout(500);
+      // Once restoreSession has answered, the screen is still the one it decided on.
+      await expect(page.getByTestId('session-page')).toHaveAttribute(
+        'data-session',
+        String(shows === 'home-page'),
+      );
       await expect(page.getByTestId(shows)).toBeVisible();
       // The login screen is shown while undecided; a decision that keeps it leaves it as it
       // was, and the home screen comes once.

@@ -92,19 +92,24 @@ test.describe('splash', () => {
     page,
     fakeServer,
   }) => {
-    // The native package answers late: the two seconds must start from its answer.
-    await installNativeShell(page, { version: '3.4.5', getInfoDelayMs: 1500 });
-    await recordMarks(page, {
-      splash: '[data-testid="splash-page"]',
-      version: 'text=Version: 3.4.5',
-      gate: '[data-testid="session-page"]',
-    });
+    // The native package answers a minute late: the two seconds must start from its answer.
+    await installNativeShell(page, { version: '3.4.5', getInfoDelayMs: 60_000 });
+    await page.clock.install();
     await page.goto(`${fakeServer.baseUrl}/`);
-    await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
+    const version = page.getByTestId('splash-version');
+    const gate = page.getByTestId('session-page');
+    await expect(version).toHaveText('Version:');
+    // From here the page's clock moves only when told to.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
 
-    const at = await marks(page);
-    expect(at.version - at.splash).toBeGreaterThanOrEqual(1400);
-    expect(at.gate - at.version).toBeGreaterThanOrEqual(1990);
+    await page.clock.runFor(60_000);
+    await expect(version).toHaveText('Version: 3.4.5');
+    await page.clock.runFor(1999);
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await expect(gate).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(gate).toBeVisible();
   });
 
   for (const viewTransitions of [true, false]) {

@@ -18,30 +18,20 @@ export interface TextSink {
 export type Rule = (text: string) => Validated<string>;
 
 /**
- * One field's holder: starts without a value, replays its latest event (a text, or an error
- * added after it) to each new listener, and keeps its latest text readable even after an
- * error.
+ * One field's holder: starts without a value, replays its latest text to each new listener
+ * (as a valid event, for the rules to judge) and keeps it readable.
  */
 export class FormHolder {
-  private readonly holder = new ReplayHolder<Validated<string>>(1);
-  private latestText: string | null = null;
+  private readonly holder = new ReplayHolder<string>(1);
 
-  readonly sink: TextSink = { add: (text) => this.add(text) };
-  readonly events: Observable<Validated<string>> = this.holder.stream;
+  readonly sink: TextSink = this.holder.sink;
+  readonly events: Observable<Validated<string>> = this.holder.stream.pipe(
+    map((text) => ({ value: text })),
+  );
 
   /** The latest text added, or null before the first one. */
   get latest(): string | null {
-    return this.latestText;
-  }
-
-  add(text: string): void {
-    if (this.holder.closed) return;
-    this.latestText = text;
-    this.holder.add({ value: text });
-  }
-
-  addError(message: string): void {
-    this.holder.add({ error: message });
+    return this.holder.latest ?? null;
   }
 
   close(): void {

@@ -94,19 +94,31 @@ describe('LoginBloc submitStream', () => {
 });
 
 describe('LoginBloc.login', () => {
-  it.each<[string, () => unknown, Status, unknown]>([
-    ['accepted', () => ({ success: true, data: user, message: 'ok' }), Status.COMPLETED, ''],
+  it.each<[string, () => unknown, Status, unknown, unknown]>([
+    [
+      'accepted',
+      () => ({ success: true, data: user, message: 'ok' }),
+      Status.COMPLETED,
+      '',
+      {
+        success: true,
+        data: { id: 'u-1', nama: 'Ani', levelAkses: 'Pasien', posAntrian: null },
+        message: 'ok',
+      },
+    ],
     [
       'refused',
       () => ({ success: false, data: '', message: 'Password salah' }),
       Status.COMPLETED,
       '',
+      { success: false, data: null, message: 'Password salah' },
     ],
     [
       'date of birth null',
       () => ({ success: true, data: { ...user, TANGGAL_LAHIR: null }, message: 'ok' }),
       Status.ERROR,
       expect.stringContaining('"data.TANGGAL_LAHIR"'),
+      null,
     ],
     [
       'gateway failure',
@@ -115,8 +127,9 @@ describe('LoginBloc.login', () => {
       },
       Status.ERROR,
       'Unauthorised: Unauthorized user',
+      null,
     ],
-  ])('%s: LOADING, then the outcome', async (_case, reply, status, message) => {
+  ])('%s: LOADING, then the outcome', async (_case, reply, status, message, data) => {
     const gateway = new FakeGateway(reply);
     const bloc = new LoginBloc(new LoginRepo(gateway));
     bloc.emailSink.add(' a@b.c');
@@ -132,6 +145,7 @@ describe('LoginBloc.login', () => {
       [Status.LOADING, 'Menunggu...'],
       [status, message],
     ]);
+    expect(seen[1]?.data ?? null).toEqual(data);
   });
 
   it('each attempt opens a new channel; an outcome after dispose is dropped', async () => {

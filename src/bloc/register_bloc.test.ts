@@ -32,16 +32,21 @@ function fillAll(bloc: RegisterBloc, repeat = 'rahasia1') {
 }
 
 describe('repeated password check', () => {
-  it('a difference is added after the passing text, on a later turn', async () => {
+  it('a difference follows the passing text on a later turn, once for each listener', async () => {
     const bloc = newBloc();
     bloc.passwordSink.add('abc');
-    const seen = record(bloc.ulangiPassStream);
+    // The form's field, the submit button and a rebuilt field listen at the same time.
+    const listeners = [bloc.ulangiPassStream, bloc.ulangiPassStream, bloc.ulangiPassStream];
+    const seen = listeners.map((stream) => record(stream));
     bloc.ulangiPassSink.add('abd');
-    expect(seen).toEqual([{ value: 'abd' }]);
+    expect(seen).toEqual(listeners.map(() => [{ value: 'abd' }]));
     await tick();
-    expect(seen).toEqual([{ value: 'abd' }, mismatch]);
-    // A listener that comes later (a rebuilt form) gets the error first.
-    expect(record(bloc.ulangiPassStream)).toEqual([mismatch]);
+    expect(seen).toEqual(listeners.map(() => [{ value: 'abd' }, mismatch]));
+    // A listener that comes later (a rebuilt form) checks again.
+    const later = record(bloc.ulangiPassStream);
+    await tick();
+    expect(later).toEqual([{ value: 'abd' }, mismatch]);
+    expect(seen[0]).toEqual([{ value: 'abd' }, mismatch]);
   });
 
   it.each<[string, string | null, string, unknown[]]>([
@@ -69,7 +74,16 @@ describe('repeated password check', () => {
     const rebuilt = record(bloc.ulangiPassStream);
     await tick();
     expect(rebuilt).toEqual([{ value: 'abc' }, mismatch]);
-    expect(shown).toEqual([{ value: 'abc' }, mismatch]);
+  });
+
+  it('a repeat retyped before the mismatch arrives is judged alone', async () => {
+    const bloc = newBloc();
+    bloc.passwordSink.add('abc');
+    const seen = record(bloc.ulangiPassStream);
+    bloc.ulangiPassSink.add('ab');
+    bloc.ulangiPassSink.add('abc');
+    await tick();
+    expect(seen).toEqual([{ value: 'ab' }, { value: 'abc' }]);
   });
 });
 
@@ -101,6 +115,7 @@ describe('RegisterBloc submitStream', () => {
     fillAll(bloc, 'rahasia2');
     await tick();
     expect(seen.at(-1)).toEqual(mismatch);
+    expect(seen.filter((e) => 'error' in e)).toEqual([mismatch]);
     bloc.ulangiPassSink.add('rahasia1');
     await tick();
     expect(seen.at(-1)).toEqual({ value: true });

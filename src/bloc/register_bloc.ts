@@ -4,7 +4,7 @@ import { RegisterModel, type ResponseRegisterModel } from '../model/register_mod
 import { RegisterRepo } from '../repositories/register_repo';
 import { combineValidated, type FormHolder, type Validated } from './form_holder';
 import { RequestBloc } from './request_bloc';
-import { checkRepeatMatches, RegisterValidation } from './validation/register_validation';
+import { matchesPassword, RegisterValidation } from './validation/register_validation';
 
 type Stream = Observable<Validated<string>>;
 
@@ -66,7 +66,7 @@ export class RegisterBloc extends RequestBloc<ResponseRegisterModel> {
   get ulangiPassStream(): Stream {
     return this.ulangiPass.events.pipe(
       RegisterValidation.validateRequired,
-      checkRepeatMatches(this.ulangiPass, this.password),
+      matchesPassword(this.password),
     );
   }
 

@@ -47,19 +47,39 @@ describe('responseLoginModelFromJson', () => {
     expect(model.data).toEqual({ id: 'a1b2', nama: 'Ani', levelAkses: 'Pasien', posAntrian: 'A' });
   });
 
-  it.each<[string, unknown]>([
-    ['"data" equal to "" reads as no record', reply({ data: '' })],
-    ['success absent', reply({ success: undefined })],
-    ['message null', reply({ message: null })],
-    ['a missing text member reads as null', reply({}, { POS_ANTRIAN: undefined, NAMA: null })],
-    ['USERS of any type', reply({}, { USERS: [1, 'x', null] })],
-    ['USERS missing', reply({}, { USERS: undefined })],
-    ['a date-time with zone', reply({}, { TANGGAL_LAHIR: '1990-08-17T10:20:30.5+07:00' })],
-    ['a date-time with a space', reply({}, { TANGGAL_LAHIR: '1990-08-17 00:00:00' })],
-    ['29 February of a leap year', reply({}, { TANGGAL_LAHIR: '2000-02-29' })],
-    ['keys not read are ignored', reply({ extra: 1 }, { EXTRA: 2 })],
-  ])('decodes: %s', (_case, value) => {
-    expect(() => responseLoginModelFromJson(value)).not.toThrow();
+  const held = { id: 'a1b2', nama: 'Ani', levelAkses: 'Pasien', posAntrian: 'A' };
+  const decoded = (changes: {
+    success?: boolean | null;
+    data?: unknown;
+    message?: string | null;
+  }) => ({
+    success: true,
+    data: held,
+    message: 'Login berhasil',
+    ...changes,
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['"data" equal to "" reads as no record', reply({ data: '' }), decoded({ data: null })],
+    ['success absent reads as null', reply({ success: undefined }), decoded({ success: null })],
+    ['message null', reply({ message: null }), decoded({ message: null })],
+    [
+      'a missing text member reads as null',
+      reply({}, { POS_ANTRIAN: undefined, NAMA: null }),
+      decoded({ data: { ...held, nama: null, posAntrian: null } }),
+    ],
+    ['USERS of any type', reply({}, { USERS: [1, 'x', null] }), decoded({})],
+    ['USERS missing', reply({}, { USERS: undefined }), decoded({})],
+    [
+      'a date-time with zone',
+      reply({}, { TANGGAL_LAHIR: '1990-08-17T10:20:30.5+07:00' }),
+      decoded({}),
+    ],
+    ['a date-time with a space', reply({}, { TANGGAL_LAHIR: '1990-08-17 00:00:00' }), decoded({})],
+    ['29 February of a leap year', reply({}, { TANGGAL_LAHIR: '2000-02-29' }), decoded({})],
+    ['keys not read are ignored', reply({ extra: 1 }, { EXTRA: 2 }), decoded({})],
+  ])('decodes: %s', (_case, value, expected) => {
+    expect(responseLoginModelFromJson(value)).toEqual(expected);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -151,32 +151,36 @@ export class ApiBaseHelper {
   }
 
   // Reads the whole body, giving up when any wait for the next chunk exceeds the receive
-  // time-out.
+  // time-out. The body itself is read in one piece: Chromium reports a request whose body a
+  // script drained chunk by chunk as aborted (net::ERR_ABORTED) once the reply is complete,
+  // and drops that body from its records. Only a copy is read chunk by chunk, to time pauses.
   private async readBody(reply: Response, controller: AbortController): Promise<Uint8Array> {
     if (!reply.body) return new Uint8Array(0);
-    const reader = reply.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let length = 0;
+    const watched = reply.clone().body;
     try {
-      for (;;) {
-        const chunk = await within(reader.read(), this.options.receiveTimeoutMs, () => {
-          controller.abort(receiveTimeout());
-          reader.cancel().catch(() => undefined);
-        });
-        if (chunk.done) break;
-        chunks.push(chunk.value);
-        length += chunk.value.byteLength;
-      }
+      const [whole] = await Promise.all([
+        reply.arrayBuffer(),
+        watched ? this.watchPauses(watched, controller) : undefined,
+      ]);
+      return new Uint8Array(whole);
     } catch {
       throw transportFailure(controller.signal);
     }
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
+  }
+
+  // Aborting the request ends the body's read as well.
+  private async watchPauses(
+    body: ReadableStream<Uint8Array>,
+    controller: AbortController,
+  ): Promise<void> {
+    const reader = body.getReader();
+    for (;;) {
+      const chunk = await within(reader.read(), this.options.receiveTimeoutMs, () => {
+        controller.abort(receiveTimeout());
+        reader.cancel().catch(() => undefined);
+      });
+      if (chunk.done) return;
     }
-    return bytes;
   }
 }
 

@@ -21,6 +21,7 @@ export const emailRule: Rule = (text) => {
   return emailPattern.test(text) ? { value: text } : { error: invalidEmailText };
 };
 
+/** The rules of every account form: the registration form uses this same object. */
 export const LoginValidation = {
   validateEmail: validateWith(emailRule),
   validateRequired: validateWith(requiredRule),

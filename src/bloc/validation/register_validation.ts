@@ -1,31 +1,33 @@
-// The registration form uses the login form's two rules, plus the check that the repeated
-// password equals the password.
+// The registration form checks its fields by the login form's rules, and its repeated password
+// against the password.
+import {
+  asapScheduler,
+  concat,
+  map,
+  of,
+  switchMap,
+  timer,
+  type MonoTypeOperatorFunction,
+} from 'rxjs';
 import { isValue, type FormHolder, type Validated } from '../form_holder';
-import { emailRule, requiredRule } from './login_validation';
-import { tap, type MonoTypeOperatorFunction } from 'rxjs';
-import { validateWith } from '../form_holder';
+import { LoginValidation } from './login_validation';
 
 export const passwordMismatchText = 'Password tidak sama';
 
-export const RegisterValidation = {
-  validateEmail: validateWith(emailRule),
-  validateRequired: validateWith(requiredRule),
-};
+export const RegisterValidation = LoginValidation;
 
 /**
- * Compares every passing repeat text, as it reaches a listener, with the password of that
- * moment; a difference adds the mismatch error to the repeat holder itself, on a later turn,
- * so each listener sees the text first and then the error (also a listener that comes later
- * sees the error). No password yet: no comparison. A change of the password alone runs nothing.
+ * Compares every passing repeat text, as it reaches this listener, with the password of that
+ * moment; a difference follows the text on a later turn, so the field shows the text first
+ * and then the error. Each listener gets its own verdict and nothing is written back to the
+ * holders. No password yet: no comparison. A change of the password alone runs nothing.
  */
-export function checkRepeatMatches(
-  repeat: FormHolder,
-  password: FormHolder,
-): MonoTypeOperatorFunction<Validated<string>> {
-  return tap((event) => {
-    if (!isValue(event)) return;
+export function matchesPassword(password: FormHolder): MonoTypeOperatorFunction<Validated<string>> {
+  return switchMap((event) => {
+    if (!isValue(event)) return of(event);
     const current = password.latest;
-    if (current === null || current === event.value) return;
-    queueMicrotask(() => repeat.addError(passwordMismatchText));
+    if (current === null || current === event.value) return of(event);
+    const mismatch: Validated<string> = { error: passwordMismatchText };
+    return concat(of(event), timer(0, asapScheduler).pipe(map(() => mismatch)));
   });
 }

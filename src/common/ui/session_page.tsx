@@ -28,7 +28,7 @@ export function Sessionpage() {
   }, []);
 
   return (
-    <IonPage data-testid="session-page">
+    <IonPage data-testid="session-page" data-session={open === undefined ? 'undecided' : open}>
       <StackContext.Provider value={insideGate}>
         {open === true ? <Homepage /> : <Loginpage />}
       </StackContext.Provider>
