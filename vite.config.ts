@@ -38,8 +38,16 @@ function precompress(): Plugin {
   };
 }
 
+// The static splash in index.html shows the build's version before any script has run.
+function versionInHtml(version: string): Plugin {
+  return {
+    name: 'version-in-html',
+    transformIndexHtml: (html) => html.replaceAll('%APP_VERSION%', version),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), versionInHtml(pkg.version), precompress()],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -50,9 +58,10 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
-        // An Ionic component module only builds its element class; defining the element is
-        // left to the React wrapper that uses it. Unused components can then be dropped.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        // An Ionic component module (and the shared modules beside it) only builds classes and
+        // helpers; defining the element is left to the React wrapper that uses it. Unused
+        // components can then be dropped.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[\w-]+\.js$/.test(id),
       },
     },
   },

@@ -1,23 +1,13 @@
 // The one input field of the account forms: free text (optionally obscured), a date from a
 // calendar, or a gender or religion from an option sheet. It writes what the user types or
 // picks into its bloc input and shows the latest validation error of its stream beneath.
-import {
-  IonButton,
-  IonButtons,
-  IonDatetime,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonModal,
-} from '@ionic/react';
-import { format, parseISO } from 'date-fns';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { AgamaData } from '../../model/agama_data';
-import { JenisKelaminData } from '../../model/jenis_kelamin_data';
 import { hideKeyboard } from '../../platform';
-import { DATE_LOCALE, standardTexts } from '../../theme/locale';
+import { lazyScreen } from '../source/lazy_screen';
 import { useStream } from '../source/use_stream';
+import type { PickersProps, Sheet } from './text_input_auth_pickers';
 import './text_input_auth_widget.css';
 
 /** A validated field event: a valid text, or the message of the rule it failed. */
@@ -80,12 +70,12 @@ interface Props {
   isAgama?: boolean;
 }
 
-type Sheet = 'gender' | 'agama';
+const TextInputAuthPickers = lazyScreen<PickersProps>(() =>
+  import('./text_input_auth_pickers').then((m) => m.default),
+);
 
 const inputModes = { text: 'text', email: 'email', phone: 'tel' } as const;
 
-// The calendar always opens on this date, whatever the field holds.
-const calendarStart = '2000-01-01';
 const calendarWait = 500;
 const sheetWait = 700;
 
@@ -114,8 +104,6 @@ export function TextInputAuthWidget({
   const element = useRef<HTMLInputElement | null>(null);
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const calendar = useRef<HTMLIonDatetimeElement | null>(null);
-  const picked = useRef<string | null>(null);
   const lastDate = useRef<string | null>(null);
   // While a picker of this field is open or closing, focus coming back to the field (the
   // overlay restores it on dismiss) must not open the picker again.
@@ -170,36 +158,14 @@ export function TextInputAuthWidget({
     });
   };
 
-  const onCalendarDismissed = () => {
+  const onCalendarDismissed = (text: string | null) => {
     setCalendarOpen(false);
-    const iso = picked.current;
-    picked.current = null;
     afterPicker(() => {
-      if (iso === null) return;
-      const text = format(parseISO(iso), 'yyyy-MM-dd');
-      if (text === lastDate.current) return;
+      if (text === null || text === lastDate.current) return;
       input.add(text);
       lastDate.current = text;
       textModel.setText(text);
     });
-  };
-
-  const confirmDate = async () => {
-    const datetime = calendar.current;
-    if (datetime) {
-      await datetime.confirm();
-      const value = datetime.value;
-      picked.current = typeof value === 'string' ? value : null;
-    }
-    setCalendarOpen(false);
-  };
-
-  const showYearSelection = () => {
-    // The calendar has no property for its first view; its own toggle opens the years.
-    const toggle = calendar.current?.shadowRoot?.querySelector<HTMLButtonElement>(
-      '.calendar-month-year-toggle',
-    );
-    if (toggle?.getAttribute('aria-label') === 'Show year picker') toggle.click();
   };
 
   const pickOption = (nama: string, code: string) => {
@@ -254,74 +220,22 @@ export function TextInputAuthWidget({
         {errorText}
       </div>
 
-      {isDate ? (
-        <IonModal
-          className="auth-calendar"
-          isOpen={calendarOpen}
-          aria-label="Pilih tanggal"
-          onDidPresent={showYearSelection}
-          onDidDismiss={onCalendarDismissed}
-        >
-          <IonDatetime
-            ref={calendar}
-            className="auth-calendar__picker"
-            presentation="date"
-            locale={DATE_LOCALE}
-            min="1900-01-01"
-            max="2030-01-01"
-            value={calendarStart}
-          >
-            <IonButtons slot="buttons">
-              <IonButton color="primary" onClick={() => setCalendarOpen(false)}>
-                {standardTexts.cancel}
-              </IonButton>
-              <IonButton color="primary" onClick={() => void confirmDate()}>
-                {standardTexts.ok}
-              </IonButton>
-            </IonButtons>
-          </IonDatetime>
-        </IonModal>
-      ) : null}
-
-      {isGender || isAgama ? (
-        <IonModal
-          className="auth-sheet"
-          isOpen={sheet !== null}
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle
-          aria-label={isGender ? 'Pilih jenis kelamin' : 'Pilih Agama'}
-          onDidDismiss={onSheetDismissed}
-        >
-          <div className="auth-sheet__content">
-            <h2 className="auth-sheet__title">
-              {isGender ? 'Pilih jenis kelamin' : 'Pilih Agama'}
-            </h2>
-            <IonList lines="full" className="auth-sheet__list">
-              {isGender
-                ? JenisKelaminData.getJenisKelamin().map((option) => (
-                    <IonItem
-                      key={option.id}
-                      button
-                      detail={false}
-                      onClick={() => pickOption(option.nama, option.id)}
-                    >
-                      {option.nama}
-                    </IonItem>
-                  ))
-                : AgamaData.getAgama().map((option) => (
-                    <IonItem
-                      key={option.id}
-                      button
-                      detail={false}
-                      onClick={() => pickOption(option.nama, String(option.id))}
-                    >
-                      {option.nama}
-                    </IonItem>
-                  ))}
-            </IonList>
-          </div>
-        </IonModal>
+      {isPicker ? (
+        // The pickers' own chunk is fetched during the splash; until it is there, the field
+        // simply has no picker yet (opening one waits half a second anyway).
+        <Suspense fallback={null}>
+          <TextInputAuthPickers
+            isDate={isDate}
+            isGender={isGender}
+            isAgama={isAgama}
+            calendarOpen={calendarOpen}
+            setCalendarOpen={setCalendarOpen}
+            onCalendarDismissed={onCalendarDismissed}
+            sheet={sheet}
+            pickOption={pickOption}
+            onSheetDismissed={onSheetDismissed}
+          />
+        </Suspense>
       ) : null}
     </div>
   );
