@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { SPLASH_PATH } from './common/ui/routes';
+import { removeStaticSplash } from './common/ui/static_splash';
 import { MyApp } from './my_app';
 import { lockPortrait } from './platform';
 import { settings } from './settings';
@@ -17,6 +18,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   text.setAttribute('role', 'alert');
   text.textContent = message;
   root.replaceChildren(text);
+  removeStaticSplash();
 }
 
 function main(): void {
