@@ -46,8 +46,41 @@ function versionInHtml(version: string): Plugin {
   };
 }
 
+// The built page loads its script through public/start.js, which waits for the static
+// splash to be painted (see there), and with it the chunks the entry imports at start (React's
+// renderer, the app frame), so they are fetched together. Pages without the static splash
+// keep their script as it is.
+function startAfterSplash(): Plugin {
+  return {
+    name: 'start-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!html.includes('id="splash-static"') || !bundle || !chunk) return html;
+        const loaded = new Set<string>();
+        const visit = (name: string, into: string[]) => {
+          const found = bundle[name];
+          if (loaded.has(name) || found?.type !== 'chunk') return;
+          loaded.add(name);
+          found.imports.forEach((next) => visit(next, into));
+          into.push(name);
+        };
+        visit(chunk.fileName, []);
+        const startChunks: string[] = [];
+        for (const name of chunk.dynamicImports) visit(name, startChunks);
+        const preload = startChunks.map((name) => `/${name}`).join(' ');
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          `<script defer src="/start.js" data-entry="$1" data-preload="${preload}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionInHtml(pkg.version), precompress()],
+  plugins: [react(), versionInHtml(pkg.version), startAfterSplash(), precompress()],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -91,3 +91,15 @@ test('a screen whose chunk cannot be fetched shows the server error; "Coba Lagi"
   await error.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByTestId('patient-view')).toBeVisible();
 });
+
+test('an app frame that cannot be fetched stops the start with a message, not a blank page', async ({
+  page,
+  server,
+}) => {
+  await page.route(/\/assets\/my_app-[\w-]+\.js$/, (route) => route.abort('connectionreset'));
+  await page.goto(`${server.baseUrl}/`);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Aplikasi tidak dapat dimuat. Periksa koneksi, lalu muat ulang halaman.',
+  );
+  await expect(page.locator('#splash-static')).toHaveCount(0);
+});

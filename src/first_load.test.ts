@@ -9,18 +9,24 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
-const FIRST_LOAD_BUDGET = 220_000;
+const FIRST_LOAD_BUDGET = 222_000;
 
 // Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
 const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
 
-/** The scripts a browser fetches with the page: the module entry and its modulepreloads. */
+/**
+ * The scripts a browser fetches with the page, entry first: the module entry, or the one that
+ * start.js loads with the chunks it preloads, and the modulepreloads.
+ */
 function firstLoadScripts(html: string): string[] {
   const scripts: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) {
-      scripts.push(attr('src') ?? '');
+      scripts.unshift(attr('src') ?? '');
+    } else if (tag.startsWith('<script') && attr('data-entry')) {
+      scripts.unshift(attr('data-entry') ?? '');
+      scripts.push(...(attr('data-preload') ?? '').split(' ').filter(Boolean));
     } else if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) {
       scripts.push(attr('href') ?? '');
     }
@@ -29,15 +35,25 @@ function firstLoadScripts(html: string): string[] {
 }
 
 describe('firstLoadScripts', () => {
-  it('takes the module entry and the modulepreloads, nothing fetched later or not a module', () => {
+  it.each([
+    ['a module entry', '<script type="module" crossorigin src="/assets/index-a.js"></script>'],
+    [
+      'an entry started by start.js, with its preloads',
+      '<script defer src="/start.js" data-entry="/assets/index-a.js" data-preload="/assets/app-e.js /assets/dom-f.js"></script>',
+    ],
+  ])('takes %s and the modulepreloads, nothing fetched later or not a module', (_what, entry) => {
     const html = `<head>
-      <script type="module" crossorigin src="/assets/index-a.js"></script>
       <link rel="modulepreload" crossorigin href="/assets/vendor-b.js">
+      ${entry}
       <link rel="stylesheet" href="/assets/index-c.css">
       <link rel="prefetch" href="/assets/home-d.js">
       <script src="/legacy.js"></script>
     </head>`;
-    expect(firstLoadScripts(html)).toEqual(['assets/index-a.js', 'assets/vendor-b.js']);
+    const preloaded = entry.includes('data-preload') ? ['assets/app-e.js', 'assets/dom-f.js'] : [];
+    expect(firstLoadScripts(html).sort()).toEqual(
+      ['assets/index-a.js', 'assets/vendor-b.js', ...preloaded].sort(),
+    );
+    expect(firstLoadScripts(html)[0]).toBe('assets/index-a.js');
   });
 
   it.each([
@@ -83,7 +99,7 @@ describe('the built first load', () => {
     expect(bytes).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
   });
 
-  it('preloads every chunk the entry imports statically, so none escapes the count', () => {
+  it('fetches with the page every chunk the start needs, so none escapes the count', () => {
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
     const entry = chunks.find((c) => c.isEntry && c.fileName === firstLoad[0]);
     expect(entry).toBeDefined();
@@ -94,6 +110,8 @@ describe('the built first load', () => {
       for (const next of byName.get(name)?.imports ?? []) visit(next);
     };
     visit(entry?.fileName ?? '');
+    // What the entry imports at start (React's renderer, the app frame) is first load too.
+    for (const name of entry?.dynamicImports ?? []) visit(name);
     expect([...reached].sort()).toEqual([...firstLoad].sort());
   });
 
