@@ -51,9 +51,13 @@ function versionInHtml(version: string): Plugin {
 // renderer, the app frame), so they are fetched together. Pages without the static splash
 // keep their script as it is.
 function startAfterSplash(): Plugin {
+  let base = '/';
   return {
     name: 'start-after-splash',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk }) {
@@ -69,10 +73,10 @@ function startAfterSplash(): Plugin {
         visit(chunk.fileName, []);
         const startChunks: string[] = [];
         for (const name of chunk.dynamicImports) visit(name, startChunks);
-        const preload = startChunks.map((name) => `/${name}`).join(' ');
+        const preload = startChunks.map((name) => `${base}${name}`).join(' ');
         return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          `<script defer src="/start.js" data-entry="$1" data-preload="${preload}"></script>`,
+          `<script defer src="${base}start.js" data-entry="$1" data-preload="${preload}"></script>`,
         );
       },
     },
