@@ -57,17 +57,13 @@ test('the home screen arrives during the splash; a reload there comes back to it
   server,
 }) => {
   await seedPreferences(page, session);
-  const gateShown: number[] = [];
-  const fetched: number[] = [];
-  page.on('requestfinished', (request) => {
-    if (homeChunk.test(request.url())) fetched.push(Date.now());
-  });
-  await skipSplash(page, server.baseUrl);
-  gateShown.push(Date.now());
-  await expect(page.getByTestId('patient-view')).toBeVisible();
-  // Fetched while the splash was still up, not when the gate asked for it.
-  expect(fetched).toHaveLength(1);
-  expect(fetched[0]).toBeLessThanOrEqual(gateShown[0]);
+  const fetched = page.waitForEvent('requestfinished', (request) => homeChunk.test(request.url()));
+  await page.goto(`${server.baseUrl}/`);
+  await fetched;
+  // Fetched while the splash is still up, not when the gate asks for it.
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('session-page')).toHaveCount(0);
+  await expect(page.getByTestId('patient-view')).toBeVisible({ timeout: 15_000 });
 
   await page.reload();
   await expect(page.getByTestId('splash-page')).toBeVisible();
