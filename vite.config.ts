@@ -38,8 +38,53 @@ function precompress(): Plugin {
   };
 }
 
+// The static splash in index.html shows the build's version before any script has run.
+function versionInHtml(version: string): Plugin {
+  return {
+    name: 'version-in-html',
+    transformIndexHtml: (html) => html.replaceAll('%APP_VERSION%', version),
+  };
+}
+
+// The built page loads its script through public/start.js, which waits for the static
+// splash to be painted (see there), and with it the chunks the entry imports at start (React's
+// renderer, the app frame), so they are fetched together. Pages without the static splash
+// keep their script as it is.
+function startAfterSplash(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-after-splash',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!html.includes('id="splash-static"') || !bundle || !chunk) return html;
+        const loaded = new Set<string>();
+        const visit = (name: string, into: string[]) => {
+          const found = bundle[name];
+          if (loaded.has(name) || found?.type !== 'chunk') return;
+          loaded.add(name);
+          found.imports.forEach((next) => visit(next, into));
+          into.push(name);
+        };
+        visit(chunk.fileName, []);
+        const startChunks: string[] = [];
+        for (const name of chunk.dynamicImports) visit(name, startChunks);
+        const preload = startChunks.map((name) => `${base}${name}`).join(' ');
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          `<script defer src="${base}start.js" data-entry="$1" data-preload="${preload}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), versionInHtml(pkg.version), startAfterSplash(), precompress()],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -52,9 +97,10 @@ export default defineConfig({
       // The app, and the waiting-room display that the clinic server serves at /display.
       input: { main: 'index.html', display: 'src/display/index.html' },
       treeshake: {
-        // An Ionic component module only builds its element class; defining the element is
-        // left to the React wrapper that uses it. Unused components can then be dropped.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        // An Ionic component module (and the shared modules beside it) only builds classes and
+        // helpers; defining the element is left to the React wrapper that uses it. Unused
+        // components can then be dropped.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[\w-]+\.js$/.test(id),
       },
     },
   },

@@ -1,12 +1,12 @@
 // The process entry: settings checked, portrait requested, then the app frame.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { SPLASH_PATH } from './common/ui/routes';
-import { MyApp } from './my_app';
+import { removeStaticSplash } from './common/ui/static_splash';
 import { lockPortrait } from './platform';
 import { settings } from './settings';
 import './theme/theme';
+
+const notLoaded = 'Aplikasi tidak dapat dimuat. Periksa koneksi, lalu muat ulang halaman.';
 
 /** A start that cannot go on says why, in place of the app. */
 function showStartFailure(root: HTMLElement, error: unknown): void {
@@ -17,6 +17,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   text.setAttribute('role', 'alert');
   text.textContent = message;
   root.replaceChildren(text);
+  removeStaticSplash();
 }
 
 function main(): void {
@@ -33,17 +34,25 @@ function main(): void {
   // Every start begins at the splash, whatever address the app was opened or reloaded at.
   window.history.replaceState(null, '', SPLASH_PATH);
 
-  setupIonicReact({ mode: 'md' });
-
   // The frame starts once the platform has answered the portrait request, either way: a
   // browser refuses the lock outside fullscreen, and the manifest keeps it portrait there.
-  void lockPortrait().then(() => {
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  // React's renderer and the app frame are chunks of their own, fetched with this one and run
+  // one after the other, so neither holds the page up as one long task with the other.
+  void lockPortrait()
+    .then(async () => {
+      const { createRoot } = await import('react-dom/client');
+      const { MyApp, setupApp } = await import('./my_app');
+      setupApp();
+      createRoot(root).render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      showStartFailure(root, new Error(notLoaded));
+    });
 }
 
 main();

@@ -1,7 +1,7 @@
 // The app frame: Ionic's app with the router; the splash first, then the session gate.
 import { useEffect, useEffectEvent } from 'react';
 import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
@@ -14,6 +14,11 @@ function BackButtonExit() {
   const canGoBack = useEffectEvent(() => router.canGoBack());
   useEffect(() => handleBackButton(canGoBack), []);
   return null;
+}
+
+/** Ionic's set-up, once, before the frame is rendered. */
+export function setupApp(): void {
+  setupIonicReact({ mode: 'md' });
 }
 
 export function MyApp() {

@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { IonPage, StackContext } from '@ionic/react';
 import type { StackContextState } from '@ionic/react';
 import { authBloc } from '../../bloc/auth_bloc';
-import { Homepage } from './home_page';
+import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
 import { Loginpage } from './login_page';
+
+const Homepage = lazyScreen(() => import('./home_page').then((m) => m.Homepage));
 
 // The gate is the outlet's page. The screens inside it may use IonPage for its layout, but
 // they are not outlet pages of their own: this keeps them out of the outlet's stack, which
@@ -30,7 +32,7 @@ export function Sessionpage() {
   return (
     <IonPage data-testid="session-page" data-session={open === undefined ? 'undecided' : open}>
       <StackContext.Provider value={insideGate}>
-        {open === true ? <Homepage /> : <Loginpage />}
+        <ScreenBoundary>{open === true ? <Homepage /> : <Loginpage />}</ScreenBoundary>
       </StackContext.Provider>
     </IonPage>
   );

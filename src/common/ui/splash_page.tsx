@@ -1,13 +1,15 @@
 // The splash: the logo on the clinic's red, the service and the version at the bottom. Two
 // seconds after the version is on screen it hands over to the session gate for good.
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { IonPage, useIonRouter } from '@ionic/react';
 import type { UseIonRouterResult } from '@ionic/react';
 import { getAppVersion, styleStatusBarLight } from '../../platform';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { slideLeftWithSharedElements } from '../source/transition/slide_left_transition';
+import { prefetchScreens } from '../source/lazy_screen';
 import { GATE_PATH } from './routes';
+import { removeStaticSplash, takeOverStaticSplash } from './static_splash';
 import './splash_page.css';
 
 const SPLASH_MS = 2000;
@@ -23,6 +25,7 @@ function gateIsRendered(): boolean {
 
 /** Replaces the whole history with the gate: back there leaves the app. */
 function openGate(router: UseIonRouterResult): void {
+  removeStaticSplash();
   slideLeftWithSharedElements((animation) => {
     if (animation) router.push(GATE_PATH, 'forward', 'replace', undefined, animation);
     else router.navigateRoot(GATE_PATH);
@@ -34,6 +37,8 @@ export function Splashpage() {
   const router = useIonRouter();
   const handOver = useEffectEvent(() => openGate(router));
   const [version, setVersion] = useState<string | null>(null);
+  const page = useRef<HTMLElement | null>(null);
+  const logo = useRef<HTMLImageElement | null>(null);
 
   useEffect(() => styleStatusBarLight(), []);
 
@@ -51,17 +56,21 @@ export function Splashpage() {
   // Runs after the version has been rendered, so the two seconds count from its appearance.
   useEffect(() => {
     if (version === null) return undefined;
+    if (page.current) void takeOverStaticSplash(page.current, logo.current);
+    // The later screens' chunks arrive while the splash waits.
+    prefetchScreens();
     const timer = setTimeout(handOver, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [version]);
 
   return (
-    <IonPage data-testid="splash-page">
+    <IonPage ref={page} data-testid="splash-page">
       <div className="splash">
         <div className="splash__logo-box" style={{ width: 70 * size.blockSizeHorizontal }}>
           {/* view-transition-name "logoHero": the login screen's logo carries the same name,
               so the logo glides from here to its place there while the gate comes in. */}
           <img
+            ref={logo}
             className="splash__logo"
             src={imageUrl('mawar_logo.png')}
             alt="Klinik Mawar"
@@ -70,7 +79,9 @@ export function Splashpage() {
         </div>
         <footer className="splash__footer">
           <p>Layanan Antrian Online Klinik Mawar © 2026</p>
-          <p data-testid="splash-version">Version: {version ?? ''}</p>
+          {/* The build's version until the platform has answered, as the static splash shows
+              it: the line does not change on the web, and nothing moves. */}
+          <p data-testid="splash-version">Version: {version ?? __APP_VERSION__}</p>
         </footer>
       </div>
     </IonPage>

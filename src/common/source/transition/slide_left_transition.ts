@@ -62,7 +62,9 @@ function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
     function finish() {
       observer.disconnect();
       clearTimeout(timer);
-      resolve();
+      // In a task of its own: the view transition then takes up the new page apart from the
+      // render that produced it, two short tasks instead of one long one.
+      setTimeout(resolve, 0);
     }
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   });

@@ -1,0 +1,107 @@
+// Screens other than the splash and the login form live in chunks of their own. Each is
+// declared once with lazyScreen and placed inside a ScreenBoundary; the splash fetches every
+// declared chunk ahead during its two seconds (prefetchScreens), so no screen waits on the
+// network when it is first shown.
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { ServerErrorWidget } from '../widget/server_error_widget';
+
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the chunk, once; resolves when it is ready. */
+  prefetch(): Promise<unknown>;
+};
+
+class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super('A screen could not be loaded', { cause });
+  }
+}
+
+const declared: (() => Promise<unknown>)[] = [];
+const started = new Set<() => Promise<unknown>>();
+const failures: (() => void)[] = [];
+
+/**
+ * A screen loaded from its own chunk the first time it is shown or prefetched, whichever
+ * comes first. `load` must be an `import()` of the screen's module, so the bundler splits it.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  let failed = false;
+  const forget = () => {
+    if (!failed) return;
+    loading = undefined;
+    failed = false;
+  };
+  // A failed load stays failed (a render would otherwise start it again and again) until
+  // the boundary's retry forgets it.
+  const once = () => {
+    loading ??= load().catch((error: unknown) => {
+      failed = true;
+      throw new ScreenLoadError(error);
+    });
+    return loading;
+  };
+  failures.push(forget);
+  function Screen(props: P) {
+    const Loaded = use(once());
+    return <Loaded {...props} />;
+  }
+  // A failed prefetch is forgotten at once: the screen's own load tries again.
+  Screen.prefetch = () => once().catch(forget);
+  declared.push(Screen.prefetch);
+  return Screen;
+}
+
+/**
+ * Fetches every declared screen's chunk, and then those of the screens that the fetched
+ * chunks declare. A failure is left to the screen's own load, which shows it.
+ */
+export function prefetchScreens(): void {
+  for (const load of declared) {
+    if (started.has(load)) continue;
+    started.add(load);
+    void load().then(prefetchScreens);
+  }
+}
+
+const chunkFailed = 'Error peer:\nTerjadi kesalahan...Coba beberapa saat lagi';
+
+interface BoundaryState {
+  error: unknown;
+  attempt: number;
+}
+
+/**
+ * Where lazy screens are placed: nothing while a chunk is on its way (it normally arrived
+ * during the splash), the server error view with a retry if it could not be fetched.
+ */
+export class ScreenBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ScreenLoadError) console.error(error.message, error.cause);
+  }
+
+  private readonly retry = () => {
+    for (const forget of failures) forget();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    // Only a chunk that did not arrive is shown here; a fault of the screen itself goes on up.
+    if (error instanceof ScreenLoadError) {
+      return <ServerErrorWidget message={chunkFailed} onRetry={this.retry} />;
+    }
+    if (error !== null) throw error;
+    return (
+      <Suspense key={this.state.attempt} fallback={null}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}

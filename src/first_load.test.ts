@@ -1,0 +1,130 @@
+// The first load (the splash and the login form) is the entry script and what index.html
+// preloads with it. Its compressed size is deterministic, so it is held here; load times are
+// the web bench's business.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
+const FIRST_LOAD_BUDGET = 266_000;
+
+// Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
+const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
+
+/**
+ * The scripts a browser fetches with the page, entry first: the module entry, or the one that
+ * start.js loads with the chunks it preloads, and the modulepreloads.
+ */
+function firstLoadScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) {
+      scripts.unshift(attr('src') ?? '');
+    } else if (tag.startsWith('<script') && attr('data-entry')) {
+      scripts.unshift(attr('data-entry') ?? '');
+      scripts.push(...(attr('data-preload') ?? '').split(' ').filter(Boolean));
+    } else if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) {
+      scripts.push(attr('href') ?? '');
+    }
+  }
+  return scripts.map((url) => url.replace(/^\//, ''));
+}
+
+describe('firstLoadScripts', () => {
+  it.each([
+    ['a module entry', '<script type="module" crossorigin src="/assets/index-a.js"></script>'],
+    [
+      'an entry started by start.js, with its preloads',
+      '<script defer src="/start.js" data-entry="/assets/index-a.js" data-preload="/assets/app-e.js /assets/dom-f.js"></script>',
+    ],
+  ])('takes %s and the modulepreloads, nothing fetched later or not a module', (_what, entry) => {
+    const html = `<head>
+      <link rel="modulepreload" crossorigin href="/assets/vendor-b.js">
+      ${entry}
+      <link rel="stylesheet" href="/assets/index-c.css">
+      <link rel="prefetch" href="/assets/home-d.js">
+      <script src="/legacy.js"></script>
+    </head>`;
+    const preloaded = entry.includes('data-preload') ? ['assets/app-e.js', 'assets/dom-f.js'] : [];
+    expect(firstLoadScripts(html).sort()).toEqual(
+      ['assets/index-a.js', 'assets/vendor-b.js', ...preloaded].sort(),
+    );
+    expect(firstLoadScripts(html)[0]).toBe('assets/index-a.js');
+  });
+
+  it.each([
+    ['the SDK registering itself', 'registerVersion("@firebase/firestore","4.9.0")', true],
+    ["the SDK's host", 'host:"firestore.googleapis.com",ssl:!0', true],
+    ['the app choosing its engine', 'z.enum(["embedded","firestore"])', false],
+  ])('tells the Firebase SDK by its marks: %s', (_what, code, isSdk) => {
+    expect(FIREBASE_SDK.test(code)).toBe(isSdk);
+  });
+});
+
+describe('the built first load', () => {
+  let outDir = '';
+  let chunks: Rolldown.OutputChunk[] = [];
+  let firstLoad: string[] = [];
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
+    // Vitest runs with NODE_ENV=test, which would build React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    const result = await build({
+      root: join(import.meta.dirname, '..'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    }).finally(() => {
+      process.env.NODE_ENV = nodeEnv;
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    chunks = outputs.flatMap((o) => o.output.filter((f) => f.type === 'chunk'));
+    firstLoad = firstLoadScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  }, 60_000);
+
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  const code = (file: string) => readFileSync(join(outDir, file));
+
+  it(`stays within ${FIRST_LOAD_BUDGET} bytes of gzip`, () => {
+    const bytes = firstLoad.reduce(
+      (sum, file) => sum + gzipSync(code(file), { level: 9 }).length,
+      0,
+    );
+    expect(bytes).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
+  });
+
+  it('fetches with the page every chunk the start needs, so none escapes the count', () => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry && c.fileName === firstLoad[0]);
+    expect(entry).toBeDefined();
+    const reached = new Set<string>();
+    const visit = (name: string) => {
+      if (reached.has(name)) return;
+      reached.add(name);
+      for (const next of byName.get(name)?.imports ?? []) visit(next);
+    };
+    visit(entry?.fileName ?? '');
+    // What the entry imports at start (React's renderer, the app frame) is first load too.
+    for (const name of entry?.dynamicImports ?? []) visit(name);
+    expect([...reached].sort()).toEqual([...firstLoad].sort());
+  });
+
+  it.each([
+    ['the home screen', 'src/common/ui/home_page.tsx'],
+    ['the calendar', 'src/common/widget/text_input_auth_pickers.tsx'],
+  ])('leaves %s to a chunk of its own', (_what, source) => {
+    const owner = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith(source)));
+    expect(owner?.isDynamicEntry).toBe(true);
+    expect(firstLoad).not.toContain(owner?.fileName);
+  });
+
+  it('carries no Firebase SDK', () => {
+    for (const file of firstLoad) expect(FIREBASE_SDK.test(code(file).toString())).toBe(false);
+  });
+});
