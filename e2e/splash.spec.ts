@@ -98,7 +98,8 @@ test.describe('splash', () => {
     await page.goto(`${fakeServer.baseUrl}/`);
     const version = page.getByTestId('splash-version');
     const gate = page.getByTestId('session-page');
-    await expect(version).toHaveText('Version:');
+    // The build's version stands until the platform answers.
+    await expect(version).toHaveText(`Version: ${packageVersion}`);
     // From here the page's clock moves only when told to.
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
