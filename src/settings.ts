@@ -20,8 +20,27 @@ const schema = z.object({
     .union([z.literal(''), z.url({ protocol: /^https?$/ })])
     .default('')
     .transform((url) => url.replace(/\/+$/, '')),
-  VITE_FIREBASE_CONFIG: z.string().optional(),
+  VITE_FIREBASE_CONFIG: z
+    .string()
+    .refine(isJsonObject, { message: 'the Firebase web app config as a JSON object' })
+    .optional(),
+  VITE_FIRESTORE_EMULATOR: z
+    .string()
+    .regex(/^[\w.-]+:\d+$/, 'host:port')
+    .optional(),
+}).refine((s) => s.VITE_QUESTION_STORE !== 'firestore' || s.VITE_FIREBASE_CONFIG !== undefined, {
+  message: 'required when VITE_QUESTION_STORE is firestore',
+  path: ['VITE_FIREBASE_CONFIG'],
 });
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
 
 export interface Settings {
   /** Scheme, host and port of the clinic server; empty means the page's own origin. */
@@ -31,6 +50,8 @@ export interface Settings {
   readonly questionStore: 'embedded' | 'firestore';
   readonly boardBaseUrl: string;
   readonly firebaseConfig: string | undefined;
+  /** "host:port" of a Firestore emulator the firestore engine talks to instead. */
+  readonly firestoreEmulator: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -53,6 +74,7 @@ export function parseSettings(raw: Record<string, unknown>): Settings {
     questionStore: s.VITE_QUESTION_STORE,
     boardBaseUrl: s.VITE_BOARD_BASE_URL,
     firebaseConfig: s.VITE_FIREBASE_CONFIG,
+    firestoreEmulator: s.VITE_FIRESTORE_EMULATOR,
   };
 }
 
