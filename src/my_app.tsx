@@ -5,7 +5,8 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
-import { GATE_PATH, SPLASH_PATH } from './common/ui/routes';
+import { PertanyaanAdminPage } from './common/ui/pertanyaan_admin_page';
+import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
 
 /** Android's back key leaves the app where the router has nothing to go back to. */
@@ -24,6 +25,7 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path={SPLASH_PATH} element={<Splashpage />} />
           <Route path={GATE_PATH} element={<Sessionpage />} />
+          <Route path={QNA_ADMIN_PATH} element={<PertanyaanAdminPage />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
