@@ -196,6 +196,7 @@ test('the staff list shows its error view and recovers on "Coba Lagi"; back retu
     date: '2026-03-02 09:00:00',
   };
   let failing = false;
+  let openStreams = 0;
   fakeServer.route('POST', '/api/getToken', (_req, res) =>
     sendJson(res, 200, { success: true, data: '', total: 0, message: 'ok', token: 'tok' }),
   );
@@ -207,6 +208,8 @@ test('the staff list shows its error view and recovers on "Coba Lagi"; back retu
     }
     res.writeHead(200, { 'content-type': 'text/event-stream' });
     res.write(`data: ${JSON.stringify([waiting])}\n\n`);
+    openStreams += 1;
+    res.on('close', () => (openStreams -= 1));
   });
   await seedPreferences(page, { id: '2', nama: 'Petugas Demo', level: 'Petugas', pos: '1' });
   await skipSplash(page, fakeServer.baseUrl);
@@ -220,8 +223,39 @@ test('the staff list shows its error view and recovers on "Coba Lagi"; back retu
   await admin.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(staffRows(page)).toHaveText([waiting.question]);
 
+  // The way back is the slide in reverse: the list leaves to the right, linearly, in 300 ms.
+  // Animations are held still while the slide is read, then let go.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
   await page.getByRole('button', { name: 'Kembali' }).click();
+  const slide = () =>
+    page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect | null;
+        const target = effect?.target;
+        if (!(target instanceof HTMLElement) || target.dataset.testid !== 'pertanyaan-admin-page') {
+          return [];
+        }
+        const timing = effect?.getComputedTiming();
+        return [
+          {
+            duration: timing?.duration,
+            easing: timing?.easing,
+            transform: effect?.getKeyframes().map((frame) => frame.transform),
+          },
+        ];
+      }),
+    );
+  await expect
+    .poll(slide)
+    .toEqual([
+      { duration: 300, easing: 'linear', transform: ['translateX(0px)', 'translateX(100%)'] },
+    ]);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(admin).toBeHidden();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expectBadgeCount(page, 1);
+  // The list's stream ends with the screen; the badge keeps its own.
+  await expect.poll(() => openStreams).toBe(1);
 });

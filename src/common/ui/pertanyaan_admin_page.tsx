@@ -8,6 +8,8 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { useState } from 'react';
 import { SlideLeftRoute } from '../source/transition/slide_left_transition';
@@ -26,7 +28,11 @@ export function PertanyaanAdminPage() {
   const [openAttempt, setOpenAttempt] = useState(0);
   const [generation, setGeneration] = useState(0);
   const opened = useQuestionStore(openAttempt);
-  const store = opened.kind === 'ready' ? opened.store : null;
+  // The router keeps a page it went back from, hidden; its list must not keep streaming.
+  const [shown, setShown] = useState(true);
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewDidLeave(() => setShown(false));
+  const store = opened.kind === 'ready' && shown ? opened.store : null;
   // An error waits for the retry: nothing is retried without a tap.
   const waiting = useQuestions(store, 'unanswered', { generation, stopOnError: true });
 
