@@ -11,6 +11,7 @@ import {
   closeOutcome,
   CONSOLE_PASSWORD,
   expectBadgeCount,
+  loadedScripts,
   openConsole,
   openHome,
   openQnaTab,
@@ -44,8 +45,6 @@ test('a question goes to the staff live, and its answer back to the patient live
 }) => {
   const staff = await openHome(browser, board.baseUrl, 'Petugas');
   const patient = await openHome(browser, board.baseUrl, 'Pasien');
-  const chunks: string[] = [];
-  patient.on('request', (request) => chunks.push(request.url()));
 
   await expect(patient.getByText('Data QnA tidak tersedia')).toBeVisible();
   expect(await seriousViolations(patient)).toEqual([]);
@@ -82,7 +81,7 @@ test('a question goes to the staff live, and its answer back to the patient live
     /^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/,
   );
   // The default build never loads the Firestore engine.
-  expect(chunks.filter((url) => url.includes('firestore'))).toEqual([]);
+  expect(loadedScripts(patient).filter((path) => path.includes('firestore'))).toEqual([]);
 });
 
 test('staff with nothing waiting see the empty list; a patient never sees the badge', async ({

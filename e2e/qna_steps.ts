@@ -19,6 +19,7 @@ export async function openHome(
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'id-ID' });
   const page = await context.newPage();
+  recordScripts(page);
   await seedPreferences(page, sessions[level]);
   await skipSplash(page, baseUrl);
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -87,6 +88,21 @@ export async function answerInConsole(page: Page, question: string, answer: stri
   await row.getByLabel('Jawaban').fill(answer);
   await row.getByRole('button', { name: 'Kirim jawaban' }).click();
   await expect(page.getByRole('status')).toHaveText('Jawaban terkirim.');
+}
+
+const scripts = new WeakMap<Page, string[]>();
+
+/** Records the scripts the page fetches from now on; loadedScripts reads them. */
+export function recordScripts(page: Page): void {
+  const seen: string[] = [];
+  scripts.set(page, seen);
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') seen.push(new URL(request.url()).pathname);
+  });
+}
+
+export function loadedScripts(page: Page): string[] {
+  return scripts.get(page) ?? [];
 }
 
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {

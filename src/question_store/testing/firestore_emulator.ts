@@ -14,6 +14,8 @@ export interface FirestoreEmulator {
   putRaw(id: string, fields: Record<string, string>): Promise<void>;
   patchAnswer(id: string, text: string): Promise<void>;
   read(id: string): Promise<Record<string, unknown> | null>;
+  /** The ids in "mawar". */
+  ids(): Promise<string[]>;
   clear(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -118,6 +120,12 @@ export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
       return Object.fromEntries(
         Object.entries(body.fields).map(([k, v]) => [k, v.stringValue ?? v]),
       );
+    },
+    async ids() {
+      const body = (await (await ok(await fetch(docs, { headers: owner }))).json()) as {
+        documents?: { name: string }[];
+      };
+      return (body.documents ?? []).map((d) => d.name.slice(d.name.lastIndexOf('/') + 1));
     },
     async clear() {
       await ok(
