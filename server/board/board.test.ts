@@ -115,6 +115,29 @@ describe('the event stream', () => {
   });
 });
 
+it('lets a listed origin read and write the board, and no other', async () => {
+  const listed = await startTestApp({ env: { CORS_ORIGINS: 'https://app.klinik.example' } });
+  try {
+    const preflight = (origin: string) =>
+      listed.app.inject({
+        method: 'OPTIONS',
+        url: '/board/questions',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-token',
+        },
+      });
+    const allowed = await preflight('https://app.klinik.example');
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.klinik.example');
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+    const other = await preflight('https://lain.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  } finally {
+    await listed.close();
+  }
+});
+
 describe('the answer console', () => {
   it('is served under the same content security policy as the app', async () => {
     const consolePage = await t.app.inject({ url: '/board/admin' });

@@ -1,5 +1,6 @@
 // The embedded question board under /board: a create-only write for the app (with its API
 // token), the two lists as Server-Sent Events, and the clinic's answer console.
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
@@ -60,6 +61,15 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
   const streams = new Set<FastifyReply>();
 
   board.removeContentTypeParser('text/plain');
+  // An app served from elsewhere (VITE_BOARD_BASE_URL) reads and writes the board from there.
+  if (ctx.settings.corsOrigins.length > 0) {
+    await board.register(cors, {
+      origin: [...ctx.settings.corsOrigins],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
+      maxAge: 600,
+    });
+  }
   board.addHook('onRequest', async (_request, reply) => {
     reply.headers(BOARD_HEADERS);
   });
