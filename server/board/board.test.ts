@@ -108,10 +108,12 @@ describe('the event stream', () => {
     let text = '';
     while (!text.includes(': keep-alive\n\n')) text += (await reader.read()).value ?? '';
     controller.abort();
-    const [first] = text.split('\n\n');
+    const [first, second] = text.split('\n\n');
     expect(first).toBe(
       `data: ${JSON.stringify([{ id: '1000', question: 'Satu\nDua', answer: 'Ya', date: '2026-03-02 10:00:00' }])}`,
     );
+    // Nothing changed: the set is not sent again.
+    expect(second).toBe(': keep-alive');
   });
 });
 

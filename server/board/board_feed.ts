@@ -24,8 +24,16 @@ export class BoardFeed {
   ) {}
 
   subscribe(query: BoardQuery, listener: FeedListener): () => void {
+    // The set as it is now goes to the newcomer, and to the others too if it has moved on
+    // since they last heard.
+    const questions = this.repo.list(query);
+    const key = JSON.stringify(questions);
+    if (key !== this.lastSent[query]) {
+      this.lastSent[query] = key;
+      for (const other of this.listeners[query]) other(questions);
+    }
     this.listeners[query].add(listener);
-    listener(this.repo.list(query));
+    listener(questions);
     this.timer ??= setInterval(() => this.poll(), this.pollMs);
     return () => {
       this.listeners[query].delete(listener);
