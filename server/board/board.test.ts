@@ -87,7 +87,8 @@ describe('the event stream', () => {
   const app = Fastify();
   let base = '';
   beforeAll(async () => {
-    await app.register(boardRoutes, { prefix: '/board', db, ctx, keepAliveMs: 50 });
+    // Polls well inside one keep-alive, so a repeated set would come before the comment.
+    await app.register(boardRoutes, { prefix: '/board', db, ctx, keepAliveMs: 150, pollMs: 10 });
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
