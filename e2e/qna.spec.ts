@@ -97,7 +97,7 @@ test('staff with nothing waiting see the empty list; a patient never sees the ba
   expect(await seriousViolations(staff)).toEqual([]);
 });
 
-test('an empty question is refused with "Field is required" and nothing is sent', async ({
+test('an empty question is refused with "Field is required"; a closed form sends nothing', async ({
   browser,
   board,
 }) => {
@@ -111,6 +111,11 @@ test('an empty question is refused with "Field is required" and nothing is sent'
   await expect(patient.getByRole('alert')).toHaveText('Field is required');
   await expect(askField(patient)).toBeVisible();
   await patient.getByRole('button', { name: 'Tutup' }).click();
+  await expect(askField(patient)).toHaveCount(0);
+  // A tap beside the card closes the form too, and sends nothing either.
+  await patient.getByRole('button', { name: 'Ajukan Pertanyaan', exact: true }).click();
+  await askField(patient).fill('Tidak jadi');
+  await patient.locator('.custom-dialog-form').click({ position: { x: 8, y: 8 } });
   await expect(askField(patient)).toHaveCount(0);
   await expect(patient.getByTestId('dialog-qna')).toHaveCount(0);
   expect(writes).toEqual([]);

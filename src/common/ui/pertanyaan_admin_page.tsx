@@ -11,7 +11,7 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SlideLeftRoute } from '../source/transition/slide_left_transition';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
@@ -28,6 +28,9 @@ export function PertanyaanAdminPage() {
   const [openAttempt, setOpenAttempt] = useState(0);
   const [generation, setGeneration] = useState(0);
   const opened = useQuestionStore(openAttempt);
+  useEffect(() => {
+    if (opened.kind === 'failed') console.error(String(opened.error));
+  }, [opened]);
   // The router keeps a page it went back from, hidden; its list must not keep streaming.
   const [shown, setShown] = useState(true);
   useIonViewWillEnter(() => setShown(true));

@@ -53,6 +53,10 @@ export function CustomDialogForm({
       role="dialog"
       aria-modal="true"
       aria-labelledby={`${id}-title`}
+      // The dialog fills the screen; a tap beside the card closes it like the close button.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
     >
       <form
         className="custom-dialog-form__card"
