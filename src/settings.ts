@@ -2,38 +2,39 @@
 // A missing or malformed setting stops the start with a message naming every fault.
 import { z } from 'zod';
 
-const schema = z
-  .object({
-    VITE_API_BASE_URL: z
-      .union([z.literal(''), z.url({ protocol: /^https?$/ })])
-      .default('')
-      .transform((url) => url.replace(/\/+$/, '')),
-    VITE_API_USERNAME: z
-      .string()
-      .regex(/^\d{4}$/, 'four decimal digits')
-      .default('2580'),
-    VITE_API_PASSWORD: z
-      .string()
-      .regex(/^[a-z]{9}$/, 'nine lower-case letters')
-      .default('mawardemo'),
-    VITE_QUESTION_STORE: z.enum(['embedded', 'firestore']).default('embedded'),
-    VITE_BOARD_BASE_URL: z
-      .union([z.literal(''), z.url({ protocol: /^https?$/ })])
-      .default('')
-      .transform((url) => url.replace(/\/+$/, '')),
-    VITE_FIREBASE_CONFIG: z
-      .string()
-      .refine(isJsonObject, { message: 'the Firebase web app config as a JSON object' })
-      .optional(),
-    VITE_FIRESTORE_EMULATOR: z
-      .string()
-      .regex(/^[\w.-]+:\d+$/, 'host:port')
-      .optional(),
-  })
-  .refine((s) => s.VITE_QUESTION_STORE !== 'firestore' || s.VITE_FIREBASE_CONFIG !== undefined, {
-    message: 'required when VITE_QUESTION_STORE is firestore',
-    path: ['VITE_FIREBASE_CONFIG'],
-  });
+const schema = z.object({
+  VITE_API_BASE_URL: z
+    .union([z.literal(''), z.url({ protocol: /^https?$/ })])
+    .default('')
+    .transform((url) => url.replace(/\/+$/, '')),
+  VITE_API_USERNAME: z
+    .string()
+    .regex(/^\d{4}$/, 'four decimal digits')
+    .default('2580'),
+  VITE_API_PASSWORD: z
+    .string()
+    .regex(/^[a-z]{9}$/, 'nine lower-case letters')
+    .default('mawardemo'),
+  VITE_QUESTION_STORE: z.enum(['embedded', 'firestore']).default('embedded'),
+  VITE_BOARD_BASE_URL: z
+    .union([z.literal(''), z.url({ protocol: /^https?$/ })])
+    .default('')
+    .transform((url) => url.replace(/\/+$/, '')),
+  VITE_FIREBASE_CONFIG: z
+    .string()
+    .refine(isJsonObject, { message: 'the Firebase web app config as a JSON object' })
+    .optional(),
+  VITE_FIRESTORE_EMULATOR: z
+    .string()
+    .regex(/^[\w.-]+:\d+$/, 'host:port')
+    .optional(),
+});
+
+// The Firestore engine cannot start without its project.
+const checked = schema.refine(
+  (s) => s.VITE_QUESTION_STORE !== 'firestore' || s.VITE_FIREBASE_CONFIG !== undefined,
+  { message: 'required when VITE_QUESTION_STORE is firestore', path: ['VITE_FIREBASE_CONFIG'] },
+);
 
 function isJsonObject(text: string): boolean {
   try {
@@ -63,7 +64,7 @@ export function parseSettings(raw: Record<string, unknown>): Settings {
   const cleaned = Object.fromEntries(
     Object.entries(raw).filter(([key, value]) => key.startsWith('VITE_') && value !== ''),
   );
-  const result = schema.safeParse(cleaned);
+  const result = checked.safeParse(cleaned);
   if (!result.success) {
     const faults = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
     throw new SettingsError(`Invalid app settings:\n${faults.join('\n')}`);
