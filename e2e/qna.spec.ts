@@ -16,8 +16,8 @@ import {
   openHome,
   openQnaTab,
   rawTexts,
-  seriousViolations,
 } from './qna_steps';
+import { seriousViolations } from './support/axe';
 import { tab } from './patient_steps';
 import { sendJson } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as base } from './support/fixtures';
@@ -53,7 +53,7 @@ test('a question goes to the staff live, and its answer back to the patient live
   const question = '  Apakah poli gigi buka\n    hari Minggu?';
   await patient.getByRole('button', { name: 'Ajukan Pertanyaan', exact: true }).click();
   await expect(askField(patient)).toHaveValue('');
-  expect(await seriousViolations(patient, '.custom-dialog-form')).toEqual([]);
+  expect(await seriousViolations(patient)).toEqual([]);
   await askField(patient).fill(question);
   await patient.getByRole('button', { name: 'Ajukan pertanyaan', exact: true }).click();
   await closeOutcome(patient, 'Sukses');

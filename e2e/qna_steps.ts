@@ -1,5 +1,4 @@
 // Steps of the question board that its browser tests share.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { tab } from './patient_steps';
 import { expect, PHONE, seedPreferences, skipSplash } from './support/fixtures';
@@ -103,13 +102,4 @@ export function recordScripts(page: Page): void {
 
 export function loadedScripts(page: Page): string[] {
   return scripts.get(page) ?? [];
-}
-
-export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const results = await builder.analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
