@@ -55,7 +55,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/repositories/api_base_helper.ts'],
+    // The question board's own engine and its test tools speak HTTP beside the API gateway.
+    files: [
+      'src/repositories/api_base_helper.ts',
+      'src/question_store/embedded_store.ts',
+      'src/question_store/testing/**/*.ts',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

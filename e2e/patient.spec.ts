@@ -294,7 +294,7 @@ test.describe('on a touch screen', () => {
     await expect(poliNames(page)).toHaveCount(5);
     await swipe(page, -240);
     await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('qna-tab')).toHaveCount(1);
+    await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
     await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
     await swipe(page, 240);

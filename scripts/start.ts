@@ -2,6 +2,7 @@
 // clinic server, which serves the API and the built client. Build output goes to stderr, so
 // stdout carries only the server's own lines.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,4 +47,13 @@ if (staticDir === distDir) {
   }
 }
 
-await main();
+// The demo start opens the board's answer console with a password made for this run alone.
+const consolePassword = process.env.BOARD_ADMIN_PASSWORD
+  ? null
+  : randomBytes(12).toString('base64url');
+await main(
+  consolePassword ? { ...process.env, BOARD_ADMIN_PASSWORD: consolePassword } : process.env,
+);
+if (consolePassword) {
+  console.log(`  answer console: /board/admin / ${consolePassword} (new at every start)`);
+}

@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db/database';
 import { prepareDataFiles, StartError } from './db/data_files';
 import { migrate } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
+import { boardRoutes } from './board/board';
 import { AkunRepo } from './db/repositories/akun_repo';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { KlinikRepo } from './db/repositories/klinik_repo';
@@ -245,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(boardRoutes, { prefix: '/board', db, ctx });
 
   return app;
 }

@@ -115,6 +115,8 @@ const schema = z.object({
   HEADERS_TIMEOUT_S: integer(1, 600, 10),
   KEEP_ALIVE_TIMEOUT_S: integer(1, 600, 10),
   MAX_CONNECTIONS_PER_ADDRESS: integer(1, 1_000_000, 1000),
+  BOARD_QUESTIONS_PER_HOUR: integer(1, 100000, 30),
+  BOARD_ADMIN_PASSWORD: z.string().min(12, 'at least 12 characters').optional(),
   DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
   DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
@@ -149,6 +151,10 @@ export interface ServerSettings {
   readonly headersTimeoutS: number;
   readonly keepAliveTimeoutS: number;
   readonly maxConnectionsPerAddress: number;
+  /** Questions one address may add to the board per hour. */
+  readonly boardQuestionsPerHour: number;
+  /** Absent: the board's answer console is off. */
+  readonly boardAdminPassword: string | undefined;
   readonly demoPatient: { readonly email: string; readonly password: string };
   readonly demoStaff: { readonly email: string; readonly password: string };
   /** Shown on the waiting-room display. */
@@ -200,6 +206,8 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     headersTimeoutS: s.HEADERS_TIMEOUT_S,
     keepAliveTimeoutS: s.KEEP_ALIVE_TIMEOUT_S,
     maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
+    boardQuestionsPerHour: s.BOARD_QUESTIONS_PER_HOUR,
+    boardAdminPassword: s.BOARD_ADMIN_PASSWORD,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
     clinicName: s.CLINIC_NAME,

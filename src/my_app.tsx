@@ -5,8 +5,13 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
-import { GATE_PATH, SPLASH_PATH } from './common/ui/routes';
+import { lazyScreen, ScreenBoundary } from './common/source/lazy_screen';
+import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
+
+const PertanyaanAdminPage = lazyScreen(() =>
+  import('./common/ui/pertanyaan_admin_page').then((m) => m.PertanyaanAdminPage),
+);
 
 /** Android's back key leaves the app where the router has nothing to go back to. */
 function BackButtonExit() {
@@ -29,6 +34,14 @@ export function MyApp() {
         <IonRouterOutlet>
           <Route path={SPLASH_PATH} element={<Splashpage />} />
           <Route path={GATE_PATH} element={<Sessionpage />} />
+          <Route
+            path={QNA_ADMIN_PATH}
+            element={
+              <ScreenBoundary>
+                <PertanyaanAdminPage />
+              </ScreenBoundary>
+            }
+          />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>

@@ -20,8 +20,30 @@ const schema = z.object({
     .union([z.literal(''), z.url({ protocol: /^https?$/ })])
     .default('')
     .transform((url) => url.replace(/\/+$/, '')),
-  VITE_FIREBASE_CONFIG: z.string().optional(),
+  VITE_FIREBASE_CONFIG: z
+    .string()
+    .refine(isJsonObject, { message: 'the Firebase web app config as a JSON object' })
+    .optional(),
+  VITE_FIRESTORE_EMULATOR: z
+    .string()
+    .regex(/^[\w.-]+:\d+$/, 'host:port')
+    .optional(),
 });
+
+// The Firestore engine cannot start without its project.
+const checked = schema.refine(
+  (s) => s.VITE_QUESTION_STORE !== 'firestore' || s.VITE_FIREBASE_CONFIG !== undefined,
+  { message: 'required when VITE_QUESTION_STORE is firestore', path: ['VITE_FIREBASE_CONFIG'] },
+);
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
 
 export interface Settings {
   /** Scheme, host and port of the clinic server; empty means the page's own origin. */
@@ -31,6 +53,8 @@ export interface Settings {
   readonly questionStore: 'embedded' | 'firestore';
   readonly boardBaseUrl: string;
   readonly firebaseConfig: string | undefined;
+  /** "host:port" of a Firestore emulator the firestore engine talks to instead. */
+  readonly firestoreEmulator: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -40,7 +64,7 @@ export function parseSettings(raw: Record<string, unknown>): Settings {
   const cleaned = Object.fromEntries(
     Object.entries(raw).filter(([key, value]) => key.startsWith('VITE_') && value !== ''),
   );
-  const result = schema.safeParse(cleaned);
+  const result = checked.safeParse(cleaned);
   if (!result.success) {
     const faults = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
     throw new SettingsError(`Invalid app settings:\n${faults.join('\n')}`);
@@ -53,6 +77,7 @@ export function parseSettings(raw: Record<string, unknown>): Settings {
     questionStore: s.VITE_QUESTION_STORE,
     boardBaseUrl: s.VITE_BOARD_BASE_URL,
     firebaseConfig: s.VITE_FIREBASE_CONFIG,
+    firestoreEmulator: s.VITE_FIRESTORE_EMULATOR,
   };
 }
 

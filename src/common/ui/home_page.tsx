@@ -24,6 +24,7 @@ import { Antrianberjalan } from '../widget/antrian_berjalan';
 import { LoadingWidget } from '../widget/loading_widget';
 import { Menubody } from '../widget/menu_body';
 import { MenuPetugasWidget } from './menu_petugas';
+import { QuestionBadge } from './question_badge';
 import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
 
@@ -88,6 +89,7 @@ export function Homepage() {
             <span>MAWAR</span>
           </div>
           <div className="home-page__actions" slot="end">
+            {typeof level === 'string' && level !== 'Pasien' && <QuestionBadge />}
             <IonButton
               fill="clear"
               className="home-page__menu-button"

@@ -4,3 +4,5 @@
 // that knows nothing of the app's routes.
 export const SPLASH_PATH = '/index.html';
 export const GATE_PATH = '/';
+/** Staff's list of unanswered questions, pushed over the home screen. */
+export const QNA_ADMIN_PATH = '/pertanyaan';

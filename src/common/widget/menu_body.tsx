@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { Listpoli } from '../ui/listpoli';
+import { PertanyaanPage } from '../ui/pertanyaan_page';
 import { TiketAntrianPage } from '../ui/tiket_antrian_page';
 import './menu_body.css';
 
@@ -73,7 +74,7 @@ export function Menubody() {
       case 1:
         return <PoliView />;
       default:
-        return <div data-testid="qna-tab" />;
+        return <PertanyaanPage />;
     }
   };
 

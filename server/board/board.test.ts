@@ -1,0 +1,198 @@
+// The board's HTTP edges that the store contract does not reach: who may write, what a write
+// may hold, the event stream's framing and keep-alive, and the answer console's lock.
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
+import { TokenSigner } from '../security/token';
+import { loadSettings } from '../settings';
+import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support/harness';
+import { boardRoutes } from './board';
+
+const PASSWORD = 'kunci-konsol-uji-123';
+const question = (id: string, text = 'Apakah ada dokter gigi hari ini?') => ({
+  id,
+  question: text,
+  date: '2026-03-02 10:15:00',
+});
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await startTestApp({
+    env: { BOARD_ADMIN_PASSWORD: PASSWORD, BOARD_QUESTIONS_PER_HOUR: '3' },
+  });
+  token = await fetchToken(t.app);
+});
+afterAll(() => t.close());
+
+function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+describe('adding a question', () => {
+  it.each([
+    ['no token', undefined, 401],
+    ['a forged token', 'v1.zz.abc.def', 401],
+  ])('refuses a write with %s', async (_case, given, status) => {
+    const reply = await post(
+      '/board/questions',
+      question('1000'),
+      given ? { 'x-token': given } : {},
+    );
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['an answer', { ...question('2000'), answer: 'Ya' }],
+    ['an id off the id rule', question('1234')],
+    ['an id with a leading zero', question('01000')],
+    ['an empty question', question('3000', '')],
+    ['a question over 2,000 characters', question('4000', 'x'.repeat(2001))],
+    ['a date in another pattern', { ...question('5000'), date: '2/3/2026' }],
+    ['a number for the question', { ...question('6000'), question: 42 }],
+    ['a body that is not JSON', '{"id":'],
+  ])('answers 400 to %s', async (_case, body) => {
+    const reply = await post('/board/questions', body, { 'x-token': token });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('refuses a taken id, then limits questions per address', async () => {
+    const add = (id: string) => post('/board/questions', question(id), { 'x-token': token });
+    expect((await add('7000')).statusCode).toBe(201);
+    expect((await add('7000')).statusCode).toBe(409);
+    expect((await add('8000')).statusCode).toBe(201);
+    expect((await add('9000')).statusCode).toBe(201);
+    expect((await add('10000')).statusCode).toBe(429);
+  });
+});
+
+describe('the event stream', () => {
+  const dir = tempDir();
+  const db = openDatabase(join(dir, 'board.sqlite'));
+  migrate(db);
+  const settings = loadSettings({ DATA_DIR: dir });
+  const ctx = {
+    settings,
+    clock: Date.now,
+    signer: new TokenSigner(Buffer.alloc(32, 1), 60, Date.now),
+  };
+  const app = Fastify();
+  let base = '';
+  beforeAll(async () => {
+    // Polls well inside one keep-alive, so a repeated set would come before the comment.
+    await app.register(boardRoutes, { prefix: '/board', db, ctx, keepAliveMs: 150, pollMs: 10 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it('sends the whole set at once, then keep-alive comments while nothing changes', async () => {
+    db.prepare("INSERT INTO mawar VALUES ('1000', 'Satu\nDua', 'Ya', '2026-03-02 10:00:00')").run();
+    const controller = new AbortController();
+    const reply = await fetch(`${base}/board/answered`, { signal: controller.signal });
+    expect(reply.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    const reader = (reply.body as ReadableStream<BufferSource>)
+      .pipeThrough(new TextDecoderStream())
+      .getReader();
+    let text = '';
+    while (!text.includes(': keep-alive\n\n')) text += (await reader.read()).value ?? '';
+    controller.abort();
+    const [first, second] = text.split('\n\n');
+    expect(first).toBe(
+      `data: ${JSON.stringify([{ id: '1000', question: 'Satu\nDua', answer: 'Ya', date: '2026-03-02 10:00:00' }])}`,
+    );
+    // Nothing changed: the set is not sent again.
+    expect(second).toBe(': keep-alive');
+  });
+});
+
+it('lets a listed origin read and write the board, and no other', async () => {
+  const listed = await startTestApp({ env: { CORS_ORIGINS: 'https://app.klinik.example' } });
+  try {
+    const preflight = (origin: string) =>
+      listed.app.inject({
+        method: 'OPTIONS',
+        url: '/board/questions',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-token',
+        },
+      });
+    const allowed = await preflight('https://app.klinik.example');
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.klinik.example');
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+    const other = await preflight('https://lain.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  } finally {
+    await listed.close();
+  }
+});
+
+describe('the answer console', () => {
+  it('is served under the same content security policy as the app', async () => {
+    const consolePage = await t.app.inject({ url: '/board/admin' });
+    const appPage = await t.app.inject({ url: '/no-such-page', headers: { accept: 'text/html' } });
+    expect(consolePage.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(consolePage.headers['content-security-policy']).toBe(
+      appPage.headers['content-security-policy'],
+    );
+  });
+
+  it('refuses an answer without a session', async () => {
+    const reply = await post('/board/admin/answer', { id: '7000', answer: 'Ya' });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('signs in with the password into an HttpOnly, SameSite=Strict session that may answer', async () => {
+    const login = await post('/board/admin/login', { password: PASSWORD });
+    expect(login.statusCode).toBe(200);
+    const setCookie = String(login.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    const cookie = setCookie.split(';')[0] ?? '';
+    const answer = (id: string) =>
+      post('/board/admin/answer', { id, answer: 'Ya, pukul 08.00' }, { cookie });
+    expect((await answer('7000')).statusCode).toBe(200);
+    // Answered once: the console does not overwrite an answer, nor invent a question.
+    expect((await answer('7000')).statusCode).toBe(404);
+    expect((await answer('123000')).statusCode).toBe(404);
+    const blank = await post('/board/admin/answer', { id: '8000', answer: '  ' }, { cookie });
+    expect(blank.statusCode).toBe(400);
+  });
+
+  it('locks an address out after five wrong passwords, even for the right one', async () => {
+    const wrong = () => post('/board/admin/login', { password: 'salah' });
+    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
+    expect((await wrong()).statusCode).toBe(429);
+    expect((await post('/board/admin/login', { password: PASSWORD })).statusCode).toBe(429);
+  });
+
+  it('is off without a password', async () => {
+    const off = await startTestApp();
+    try {
+      expect((await off.app.inject({ url: '/board/admin/session' })).statusCode).toBe(404);
+      const login = await off.app.inject({
+        method: 'POST',
+        url: '/board/admin/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ password: '' }),
+      });
+      expect(login.statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});

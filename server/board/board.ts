@@ -1,0 +1,132 @@
+// The embedded question board under /board: a create-only write for the app (with its API
+// token), the two lists as Server-Sent Events, and the clinic's answer console.
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { WindowCounter } from '../security/rate_limit';
+import { adminRoutes } from './admin';
+import { BoardFeed } from './board_feed';
+import { BoardRepo, type BoardQuery, type BoardQuestion } from './board_repo';
+
+export const QUESTION_MAX_LENGTH = 2000;
+
+/** A proxy drops a connection that stays silent too long; a comment line keeps it busy. */
+export const KEEP_ALIVE_MS = 15_000;
+
+export const ID_PATTERN = '^(0|[1-9][0-9]{0,5}000)$';
+export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
+
+export const BOARD_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+export interface BoardOptions {
+  readonly db: Db;
+  readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'signer'>;
+  readonly keepAliveMs?: number;
+  readonly pollMs?: number;
+}
+
+interface CreateBody {
+  id: string;
+  question: string;
+  date: string;
+}
+
+const createSchema = {
+  type: 'object',
+  required: ['id', 'question', 'date'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', pattern: ID_PATTERN },
+    question: { type: 'string', minLength: 1, maxLength: QUESTION_MAX_LENGTH },
+    date: { type: 'string', pattern: DATE_PATTERN },
+  },
+};
+
+export async function boardRoutes(board: FastifyInstance, options: BoardOptions): Promise<void> {
+  const { ctx } = options;
+  const repo = new BoardRepo(options.db);
+  const feed = new BoardFeed(repo, options.pollMs);
+  const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  const questionsByAddress = new WindowCounter(
+    ctx.settings.boardQuestionsPerHour,
+    3600_000,
+    ctx.clock,
+  );
+  const streams = new Set<FastifyReply>();
+
+  board.removeContentTypeParser('text/plain');
+  // An app served from elsewhere (VITE_BOARD_BASE_URL) reads and writes the board from there.
+  if (ctx.settings.corsOrigins.length > 0) {
+    await board.register(cors, {
+      origin: [...ctx.settings.corsOrigins],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
+      maxAge: 600,
+    });
+  }
+  board.addHook('onRequest', async (_request, reply) => {
+    reply.headers(BOARD_HEADERS);
+  });
+  // Open streams would hold the close up; end them first, and stop polling a closing database.
+  board.addHook('preClose', async () => {
+    for (const reply of streams) reply.raw.end();
+    feed.stop();
+  });
+
+  board.post<{ Body: CreateBody }>(
+    '/questions',
+    // A question of 2,000 emoji is 8,000 bytes of UTF-8.
+    { bodyLimit: 16_384, schema: { body: createSchema } },
+    async (request, reply) => {
+      const header = request.headers['x-token'];
+      const check = ctx.signer.check(typeof header === 'string' ? header : undefined);
+      if (check === 'expired') return reply.code(408).send({ error: 'Token expired' });
+      if (check === 'invalid') return reply.code(401).send({ error: 'Missing or invalid token' });
+      if (questionsByAddress.blockedFor(request.ip) > 0) {
+        return reply.code(429).send({ error: 'Too many questions; try again later' });
+      }
+      const { id, question, date } = request.body;
+      if (!repo.create(id, question, date)) {
+        return reply.code(409).send({ error: 'Id taken' });
+      }
+      questionsByAddress.count(request.ip);
+      feed.touched();
+      return reply.code(201).send({ id });
+    },
+  );
+
+  const stream = (query: BoardQuery) => (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    const raw = reply.raw;
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) raw.setHeader(name, value);
+    }
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      connection: 'keep-alive',
+      // Proxies that buffer would hold the events back.
+      'x-accel-buffering': 'no',
+    });
+    const send = (questions: readonly BoardQuestion[]) => {
+      raw.write(`data: ${JSON.stringify(questions)}\n\n`);
+    };
+    streams.add(reply);
+    const unsubscribe = feed.subscribe(query, send);
+    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
+    raw.once('close', () => {
+      clearInterval(keepAlive);
+      unsubscribe();
+      streams.delete(reply);
+    });
+  };
+  board.get('/unanswered', stream('unanswered'));
+  board.get('/answered', stream('answered'));
+
+  await board.register(adminRoutes, { prefix: '/admin', ctx, repo, feed });
+}

@@ -1,0 +1,41 @@
+// Staff's count of unanswered questions in the home app bar; it opens the list of them.
+import { IonBadge, IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { SlideLeftRoute } from '../source/transition/slide_left_transition';
+import { QNA_ADMIN_PATH } from './routes';
+import { useQuestions, useQuestionStore } from './question_board';
+
+export function QuestionBadge() {
+  const router = useIonRouter();
+  const opened = useQuestionStore();
+  const store = opened.kind === 'ready' ? opened.store : null;
+  const waiting = useQuestions(store, 'unanswered');
+
+  useEffect(() => {
+    if (opened.kind === 'failed') console.error(String(opened.error));
+  }, [opened]);
+
+  if (!store) return null;
+  if (waiting === undefined) {
+    return <IonSpinner name="circular" className="question-badge__spinner" aria-label="Memuat" />;
+  }
+  if (waiting.kind === 'error') return null;
+  const count = waiting.questions.length;
+  return (
+    <IonButton
+      fill="clear"
+      className="question-badge"
+      data-testid="question-badge"
+      aria-label={`Pertanyaan belum dijawab: ${count}`}
+      onClick={() => router.push(QNA_ADMIN_PATH, 'forward', 'push', undefined, SlideLeftRoute)}
+    >
+      <IonIcon icon={chatbubbleEllipsesOutline} slot="icon-only" aria-hidden="true" />
+      {count >= 1 && (
+        <IonBadge className="question-badge__count" aria-hidden="true">
+          {count}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+}

@@ -1,0 +1,76 @@
+// The question-store contract and the security rules against Cloud Firestore's official
+// emulator. Where gcloud is missing, this file says so in one line and runs nothing.
+import { deleteDoc, doc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COLLECTION, openFirestoreStore } from './firestore_store';
+import { questionStoreContract } from './testing/contract';
+import {
+  hasGcloud,
+  PROJECT_ID,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from './testing/firestore_emulator';
+
+const RULES = new URL('../../firestore.rules', import.meta.url).pathname;
+const config = { projectId: PROJECT_ID, apiKey: 'demo-key', appId: 'demo-app' };
+
+if (!hasGcloud()) {
+  console.log('Firestore emulator tests skipped: gcloud is not installed on this machine.');
+  it('has nothing to test without gcloud', () => expect(hasGcloud()).toBe(false));
+} else {
+  let emulator: FirestoreEmulator;
+  const ready = (async () => {
+    emulator = await startFirestoreEmulator();
+    await emulator.loadRules(RULES);
+    return emulator;
+  })();
+  afterAll(async () => (await ready).stop());
+
+  questionStoreContract('Cloud Firestore emulator', async () => {
+    const e = await ready;
+    return {
+      store: (clock) => openFirestoreStore({ config, emulator: e.host, clock }),
+      putRaw: (id, fields) => e.putRaw(id, fields),
+      answer: (id, text) => e.patchAnswer(id, text),
+      read: (id) => e.read(id),
+      reset: () => e.clear(),
+      close: async () => undefined,
+    };
+  });
+
+  describe('firestore.rules', () => {
+    const good = { question: 'Apakah BPJS diterima?', answer: '', date: '2026-03-02 10:15:00' };
+    let ref: (id: string) => ReturnType<typeof doc>;
+    beforeAll(async () => {
+      const e = await ready;
+      openFirestoreStore({ config, emulator: e.host });
+      const db = getFirestore();
+      ref = (id) => doc(db, COLLECTION, id);
+    }, 60_000);
+
+    it('lets the app create exactly the new, unanswered question', async () => {
+      await expect(setDoc(ref('1000'), good)).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['an extra field', '2000', { ...good, name: 'Ani' }],
+      ['a missing field', '3000', { question: good.question, answer: '' }],
+      ['an answer', '4000', { ...good, answer: 'Ya' }],
+      ['an empty question', '5000', { ...good, question: '' }],
+      ['a question over 2,000 characters', '6000', { ...good, question: 'x'.repeat(2001) }],
+      ['a date in another pattern', '7000', { ...good, date: '02/03/2026 10:15' }],
+      ['a number for a date', '8000', { ...good, date: 20260302 }],
+      ['an id outside the id rule', '1234', good],
+    ])('refuses %s', async (_case, id, data) => {
+      await expect(setDoc(ref(id), data)).rejects.toThrow(/permission/i);
+    });
+
+    it('refuses an update and a delete', async () => {
+      const e = await ready;
+      await e.putRaw('9000', good);
+      await expect(updateDoc(ref('9000'), { answer: 'Ya' })).rejects.toThrow(/permission/i);
+      await expect(deleteDoc(ref('9000'))).rejects.toThrow(/permission/i);
+      expect(await e.read('9000')).toEqual(good);
+    });
+  });
+}
