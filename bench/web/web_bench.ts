@@ -14,23 +14,13 @@ import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
+import { CONTENT_TYPES } from '../../e2e/support/static_files';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const REFERENCE = fileURLToPath(new URL('./reference', import.meta.url));
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 interface File {
@@ -49,7 +39,7 @@ function loadTree(dir: string): Map<string, File> {
       else if (!/\.(br|gz)$/.test(name)) {
         const ext = extname(name);
         const raw = readFileSync(path);
-        const file: File = { type: TYPES[ext] ?? 'application/octet-stream', raw };
+        const file: File = { type: CONTENT_TYPES[ext] ?? 'application/octet-stream', raw };
         // Compressed ahead, at the levels the app's build uses, for both builds alike.
         if (COMPRESSIBLE.has(ext) && raw.length >= 1024) {
           file.br = brotliCompressSync(raw, {
