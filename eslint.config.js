@@ -64,6 +64,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // The service worker fetches pages itself; it runs beside the app, not inside it.
+    files: ['src/service_worker/**/*.ts'],
+    languageOptions: { globals: globals.serviceworker },
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',

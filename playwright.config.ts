@@ -19,6 +19,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 360, height: 640 },
     locale: 'id-ID',
+    // The app's service worker answers page loads from its cache, out of sight of request
+    // routing; the offline tests allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -84,7 +85,24 @@ function startAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), versionInHtml(pkg.version), startAfterSplash(), precompress()],
+  plugins: [
+    react(),
+    versionInHtml(pkg.version),
+    startAfterSplash(),
+    // The service worker: our own source, with the build's file list injected into it. The
+    // app registers it itself after the first paint; the manifest is the one in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      },
+    }),
+    precompress(),
+  ],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -63,6 +63,8 @@ describe('cache lifetimes', () => {
     ['assets/images/logo.png', 'public, max-age=3600'],
     ['assets/images/logo-abcdefgh.png', 'public, max-age=3600'],
     ['manifest.webmanifest', 'no-cache'],
+    // A stale worker script would hold back every later version.
+    ['sw.js', 'no-cache'],
     ['favicon.ico', 'public, max-age=3600'],
   ];
 

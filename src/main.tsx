@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { SPLASH_PATH } from './common/ui/routes';
 import { removeStaticSplash } from './common/ui/static_splash';
-import { lockPortrait } from './platform';
+import { lockPortrait, registerServiceWorker } from './platform';
 import { settings } from './settings';
 import './theme/theme';
 
@@ -48,6 +48,7 @@ function main(): void {
           <MyApp />
         </StrictMode>,
       );
+      registerServiceWorker();
     })
     .catch((error: unknown) => {
       console.error(error);

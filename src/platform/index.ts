@@ -5,3 +5,5 @@ export { handleBackButton } from './back_button';
 export { hideKeyboard } from './keyboard';
 export { lockPortrait } from './orientation';
 export { styleStatusBarLight } from './status_bar';
+export { online } from './network';
+export { acceptUpdate, registerServiceWorker, updateWaiting } from './service_worker';

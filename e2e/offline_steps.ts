@@ -1,0 +1,53 @@
+// Steps of the offline tests: the worker's readiness, a reload past the splash, and what a
+// floating notice covers.
+import type { Page } from '@playwright/test';
+import { expect } from './support/fixtures';
+
+export const session = { id: 'b7c1e0a4d2f94c55a0e3', nama: 'Ani', level: 'Pasien', pos: 'null' };
+export const ticket = {
+  noAntrian: 'U-007',
+  ruangan: 'Poli Umum',
+  caraBayar: 'BPJS',
+  tanggal: '2020-10-05',
+};
+
+/** Waits until the worker is active: by then everything it keeps has been stored. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Reloads the page and returns once the gate is on screen, jumping over the splash. */
+export async function reloadPastSplash(page: Page): Promise<void> {
+  const reply = await page.reload();
+  // Offline, the page can only have come from the worker, never from the browser's error page.
+  expect(reply?.fromServiceWorker()).toBe(true);
+  await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
+  await page.clock.fastForward(2000);
+  await expect(page.getByTestId('session-page')).toBeVisible();
+}
+
+/** The visible buttons that the element with `testId` overlaps, by their names. */
+export async function buttonsUnder(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const banner = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    if (!banner) throw new Error(`${id} is not on screen`);
+    const buttons = Array.from(
+      document.querySelectorAll('button, ion-button, a[href], [role="button"]'),
+    );
+    return buttons
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        const visible = box.width > 0 && box.height > 0 && button.checkVisibility();
+        return (
+          visible &&
+          box.left < banner.right &&
+          banner.left < box.right &&
+          box.top < banner.bottom &&
+          banner.top < box.bottom
+        );
+      })
+      .map((button) => button.textContent?.trim() || button.getAttribute('aria-label') || '?');
+  }, testId);
+}
