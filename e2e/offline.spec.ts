@@ -10,6 +10,7 @@ import { startServer } from './support/server';
 import { DIST_DIR } from './support/static_files';
 import { expect, PHONE, seedPreferences, skipSplash, test } from './support/fixtures';
 import { buttonsUnder, reloadPastSplash, session, workerReady } from './offline_steps';
+import { daftarDialog, poliRow, sheet } from './patient_steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -35,7 +36,9 @@ async function recordLayoutShifts(page: Page): Promise<void> {
     record.layoutShift = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        record.layoutShift += (entry as PerformanceEntry & { value: number }).value;
+        const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        // As the layout-shift score counts them: not those that follow the user's input.
+        if (!shift.hadRecentInput) record.layoutShift += shift.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -52,12 +55,44 @@ function layoutShift(page: Page): Promise<number> {
   );
 }
 
+test('a page load that stalls falls back to the kept app', async ({ page, fakeServer }) => {
+  await skipSplash(page, fakeServer.baseUrl);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await workerReady(page);
+
+  // A waiting room's data: the request goes out and no answer comes.
+  fakeServer.route('GET', '/', () => {});
+  await reloadPastSplash(page);
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+});
+
+const screens: [string, Record<string, string>, (page: Page) => Promise<void>][] = [
+  ['the login screen', {}, (page) => expect(page.getByTestId('login-page')).toBeVisible()],
+  [
+    'the home screen',
+    session,
+    async (page) => {
+      // Both of its requests answered, so nothing of its own moves any more.
+      await expect(page.getByText('Belum ada nomor antrian yang dipanggil hari ini')).toBeVisible();
+      await expect(poliRow(page, 'Poli Umum')).toBeVisible();
+    },
+  ],
+  [
+    'the registration dialog',
+    session,
+    async (page) => {
+      await poliRow(page, 'Poli Umum').click();
+      await sheet(page).locator('ion-item', { hasText: 'BPJS' }).click();
+      await expect(
+        daftarDialog(page).getByRole('button', { name: 'Daftar Sekarang' }),
+      ).toBeVisible();
+    },
+  ],
+];
+
 test.describe('the offline notice', () => {
-  for (const [screen, seeded, shown] of [
-    ['the login screen', {}, 'login-page'],
-    ['the home screen', session, 'patient-view'],
-  ] as const) {
-    test(`on ${screen} it comes and goes with the network, covers no button, moves nothing`, async ({
+  for (const [screen, seeded, reach] of screens) {
+    test(`over ${screen} it comes and goes with the network, covers no button, moves nothing`, async ({
       page,
       context,
       server,
@@ -65,7 +100,7 @@ test.describe('the offline notice', () => {
       await seedPreferences(page, seeded);
       await recordLayoutShifts(page);
       await skipSplash(page, server.baseUrl);
-      await expect(page.getByTestId(shown)).toBeVisible();
+      await reach(page);
       const before = await layoutShift(page);
       const banner = page.getByTestId('offline-banner');
       await expect(banner).toHaveCount(0);

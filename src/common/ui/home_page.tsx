@@ -23,9 +23,9 @@ import { useRequest } from '../source/use_stream';
 import { Antrianberjalan } from '../widget/antrian_berjalan';
 import { LoadingWidget } from '../widget/loading_widget';
 import { Menubody } from '../widget/menu_body';
+import { HomeTokenError } from './home_token_error';
 import { MenuPetugasWidget } from './menu_petugas';
 import { QuestionBadge } from './question_badge';
-import { ServerErrorWidget } from '../widget/server_error_widget';
 import './home_page.css';
 
 const signOut = 'Sign out';
@@ -65,7 +65,7 @@ export function Homepage() {
       case Status.LOADING:
         return <LoadingWidget message={response.message} />;
       case Status.ERROR:
-        return <ServerErrorWidget message={response.message} onRetry={retry} />;
+        return <HomeTokenError message={response.message} onRetry={retry} />;
       case Status.COMPLETED:
         if (level === undefined || level === null) return null;
         // The running-queue board above the patient menu; the staff desk for any other level.

@@ -1,5 +1,6 @@
 // The full-body server error view: a picture, the failure's text and a retry.
 import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { messageText } from './feedback_common';
@@ -8,9 +9,11 @@ import './feedback_views.css';
 interface ServerErrorWidgetProps {
   message: string | null;
   onRetry: () => void;
+  /** Further actions, under the retry. */
+  children?: ReactNode;
 }
 
-export function ServerErrorWidget({ message, onRetry }: ServerErrorWidgetProps) {
+export function ServerErrorWidget({ message, onRetry, children }: ServerErrorWidgetProps) {
   const size = useSizeConfig();
   return (
     <div className="feedback-fill server-error" data-testid="server-error-widget">
@@ -30,6 +33,7 @@ export function ServerErrorWidget({ message, onRetry }: ServerErrorWidgetProps) 
       >
         Coba Lagi
       </IonButton>
+      {children}
     </div>
   );
 }

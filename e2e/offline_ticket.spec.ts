@@ -1,0 +1,80 @@
+// The stored ticket without a network: the home screen's error view offers it when one is
+// stored, shows it as the "Tiket" tab does, and "Coba Lagi" works as before once back online.
+import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
+import { buttonsUnder, reloadPastSplash, session, ticket, workerReady } from './offline_steps';
+
+test.use({ serviceWorkers: 'allow' });
+
+test.describe('the stored ticket offline', () => {
+  test('the stored ticket is shown offline; back online "Coba Lagi" opens the patient view', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await seedPreferences(page, { ...session, ...ticket });
+    await skipSplash(page, server.baseUrl);
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await reloadPastSplash(page);
+    await expect(page.getByTestId('server-error-widget')).toContainText('Error peer:');
+    await page.getByRole('button', { name: 'Lihat tiket tersimpan' }).click();
+
+    const card = page.getByTestId('tiket-card');
+    await expect(card).toContainText('U-007');
+    await expect(card).toContainText('Poli Umum');
+    await expect(card).toContainText('BPJS');
+    await expect(card).toContainText('Senin, 05 Oktober 2020');
+    await expect(page.getByText('Tunjukkan tiket ini pada petugas Kami')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByTestId('tiket-card')).toHaveCount(0);
+
+    await context.setOffline(false);
+    const token = page.waitForResponse('**/api/getToken');
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    expect((await token).ok()).toBe(true);
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+  });
+
+  for (const [what, stored] of [
+    ['no ticket', {}],
+    ['a ticket without its polyclinic', { ...ticket, ruangan: '' }],
+  ] as const) {
+    test(`with ${what} the error view offers only "Coba Lagi"`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      await seedPreferences(page, { ...session, ...stored });
+      await skipSplash(page, server.baseUrl);
+      await expect(page.getByTestId('patient-view')).toBeVisible();
+      await workerReady(page);
+
+      await context.setOffline(true);
+      await reloadPastSplash(page);
+      await expect(page.getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Lihat tiket tersimpan' })).toHaveCount(0);
+    });
+  }
+
+  test("on the home screen's error view and the stored ticket it covers no button", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await seedPreferences(page, { ...session, ...ticket });
+    await skipSplash(page, server.baseUrl);
+    await workerReady(page);
+    await context.setOffline(true);
+    await reloadPastSplash(page);
+
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lihat tiket tersimpan' })).toBeVisible();
+    expect(await buttonsUnder(page, 'offline-banner')).toEqual([]);
+    await page.getByRole('button', { name: 'Lihat tiket tersimpan' }).click();
+    await expect(page.getByTestId('tiket-card')).toBeVisible();
+    expect(await buttonsUnder(page, 'offline-banner')).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+// The home screen's failed token request. Without a network the patient menu is out of reach,
+// so a ticket kept on the phone can be shown from here, as the "Tiket" tab shows it.
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { PreferenceStore } from '../../repositories/preference_store';
+import { useSizeConfig } from '../source/size_config';
+import { ServerErrorWidget } from '../widget/server_error_widget';
+import { TiketAntrianPage } from './tiket_antrian_page';
+import './home_token_error.css';
+
+interface HomeTokenErrorProps {
+  message: string | null;
+  onRetry: () => void;
+}
+
+/** Whether a ticket is stored: the ticket view reads a missing "ruangan" as none. */
+function useTicketStored(): boolean {
+  const [stored, setStored] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void PreferenceStore.getInstance().then((store) => {
+      if (shown) setStored(Boolean(store.getString('ruangan')));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return stored;
+}
+
+export function HomeTokenError({ message, onRetry }: HomeTokenErrorProps) {
+  const size = useSizeConfig();
+  const ticketStored = useTicketStored();
+  const [showTicket, setShowTicket] = useState(false);
+
+  if (showTicket) {
+    return (
+      <div className="stored-ticket" data-testid="stored-ticket">
+        <IonButton
+          fill="clear"
+          className="stored-ticket__back"
+          onClick={() => setShowTicket(false)}
+        >
+          <IonIcon icon={arrowBack} slot="start" aria-hidden="true" />
+          Kembali
+        </IonButton>
+        <div className="stored-ticket__panel">
+          <TiketAntrianPage />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <ServerErrorWidget message={message} onRetry={onRetry}>
+      {ticketStored && (
+        <IonButton
+          className="retry-button retry-button--squared stored-ticket__open"
+          style={{ width: 60 * size.blockSizeHorizontal }}
+          onClick={() => setShowTicket(true)}
+        >
+          Lihat tiket tersimpan
+        </IonButton>
+      )}
+    </ServerErrorWidget>
+  );
+}
