@@ -99,6 +99,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        // The waiting-room display is a page of its own, not part of the installed app.
+        globIgnores: ['src/display/**', 'assets/display-*'],
       },
     }),
     precompress(),

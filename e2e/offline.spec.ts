@@ -9,7 +9,13 @@ import type { Page } from '@playwright/test';
 import { startServer } from './support/server';
 import { DIST_DIR } from './support/static_files';
 import { expect, PHONE, seedPreferences, skipSplash, test } from './support/fixtures';
-import { buttonsUnder, reloadPastSplash, session, workerReady } from './offline_steps';
+import {
+  buttonsUnder,
+  reloadPastSplash,
+  seriousViolations,
+  session,
+  workerReady,
+} from './offline_steps';
 import { daftarDialog, poliRow, sheet } from './patient_steps';
 
 test.use({ serviceWorkers: 'allow' });
@@ -54,6 +60,21 @@ function layoutShift(page: Page): Promise<number> {
       }),
   );
 }
+
+test('offline, the pages beside the app are not answered with the app', async ({
+  page,
+  context,
+  server,
+}) => {
+  await skipSplash(page, server.baseUrl);
+  await workerReady(page);
+  await context.setOffline(true);
+  for (const path of ['/display', '/board/admin']) {
+    await expect(page.goto(`${server.baseUrl}${path}`)).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    );
+  }
+});
 
 test('a page load that stalls falls back to the kept app', async ({ page, fakeServer }) => {
   await skipSplash(page, fakeServer.baseUrl);
@@ -198,6 +219,7 @@ test('a new build shows the update prompt and loads only where the user accepts 
     await expect(prompt(page)).toBeVisible();
     await expect(prompt(other)).toBeVisible();
     await expect(build(page)).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await prompt(page).getByRole('button', { name: 'Muat ulang' }).click();
     await expect(build(page)).toHaveAttribute('content', 'next');

@@ -1,7 +1,16 @@
 // The stored ticket without a network: the home screen's error view offers it when one is
-// stored, shows it as the "Tiket" tab does, and "Coba Lagi" works as before once back online.
+// stored, shows it as the "Tiket" tab does with a way back (also Android's back key), and
+// "Coba Lagi" works as before once back online.
 import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
-import { buttonsUnder, reloadPastSplash, session, ticket, workerReady } from './offline_steps';
+import { installNativeShell } from './support/native_shell';
+import {
+  buttonsUnder,
+  reloadPastSplash,
+  seriousViolations,
+  session,
+  ticket,
+  workerReady,
+} from './offline_steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -59,7 +68,7 @@ test.describe('the stored ticket offline', () => {
     });
   }
 
-  test("on the home screen's error view and the stored ticket it covers no button", async ({
+  test("on the home screen's error view and the stored ticket it covers no button; axe finds nothing serious", async ({
     page,
     context,
     server,
@@ -73,8 +82,35 @@ test.describe('the stored ticket offline', () => {
     await expect(page.getByTestId('offline-banner')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Lihat tiket tersimpan' })).toBeVisible();
     expect(await buttonsUnder(page, 'offline-banner')).toEqual([]);
+    // The error view's own picture, text and retry are the shared view's; these are ours.
+    expect(await seriousViolations(page, '.stored-ticket__open')).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="offline-banner"]')).toEqual([]);
     await page.getByRole('button', { name: 'Lihat tiket tersimpan' }).click();
     await expect(page.getByTestId('tiket-card')).toBeVisible();
     expect(await buttonsUnder(page, 'offline-banner')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
+});
+
+test('in the Android shell the back key returns from the ticket to the error view, then exits', async ({
+  page,
+  fakeServer,
+}) => {
+  fakeServer.route('POST', '/api/getToken', (_req, res) => {
+    res.writeHead(500);
+    res.end();
+  });
+  const shell = await installNativeShell(page);
+  await seedPreferences(page, { ...session, ...ticket });
+  await skipSplash(page, fakeServer.baseUrl);
+  const exits = () => shell.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp');
+
+  await page.getByRole('button', { name: 'Lihat tiket tersimpan' }).click();
+  await expect(page.getByTestId('tiket-card')).toContainText('U-007');
+  await shell.pressBack();
+  await expect(page.getByRole('button', { name: 'Lihat tiket tersimpan' })).toBeVisible();
+  expect(exits()).toEqual([]);
+
+  await shell.pressBack();
+  await expect.poll(() => exits().length).toBe(1);
 });

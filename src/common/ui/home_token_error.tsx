@@ -29,10 +29,23 @@ function useTicketStored(): boolean {
   return stored;
 }
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
 export function HomeTokenError({ message, onRetry }: HomeTokenErrorProps) {
   const size = useSizeConfig();
   const ticketStored = useTicketStored();
   const [showTicket, setShowTicket] = useState(false);
+
+  // Android's back key returns from the ticket to the error view instead of leaving the app.
+  useEffect(() => {
+    if (!showTicket) return undefined;
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonDetail>).detail.register(10, () => setShowTicket(false));
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [showTicket]);
 
   if (showTicket) {
     return (
