@@ -8,14 +8,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from './support/server';
 import { DIST_DIR } from './support/static_files';
+import { seriousViolations } from './support/axe';
 import { expect, PHONE, seedPreferences, skipSplash, test } from './support/fixtures';
-import {
-  buttonsUnder,
-  reloadPastSplash,
-  seriousViolations,
-  session,
-  workerReady,
-} from './offline_steps';
+import { buttonsUnder, reloadPastSplash, session, workerReady } from './offline_steps';
 import { daftarDialog, poliRow, sheet } from './patient_steps';
 
 test.use({ serviceWorkers: 'allow' });

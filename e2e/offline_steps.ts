@@ -1,6 +1,5 @@
-// Steps of the offline tests: the worker's readiness, a reload past the splash, what a
-// floating notice covers, and axe's findings.
-import AxeBuilder from '@axe-core/playwright';
+// Steps of the offline tests: the worker's readiness, a reload past the splash, and what a
+// floating notice covers.
 import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 
@@ -51,13 +50,4 @@ export async function buttonsUnder(page: Page, testId: string): Promise<string[]
       })
       .map((button) => button.textContent?.trim() || button.getAttribute('aria-label') || '?');
   }, testId);
-}
-
-/** Axe's serious and critical findings on the page as it is now, or in `within` alone. */
-export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
-  const axe = new AxeBuilder({ page });
-  const results = await (within ? axe.include(within) : axe).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

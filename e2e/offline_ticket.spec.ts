@@ -1,16 +1,10 @@
 // The stored ticket without a network: the home screen's error view offers it when one is
 // stored, shows it as the "Tiket" tab does with a way back (also Android's back key), and
 // "Coba Lagi" works as before once back online.
+import { seriousViolations } from './support/axe';
 import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
 import { installNativeShell } from './support/native_shell';
-import {
-  buttonsUnder,
-  reloadPastSplash,
-  seriousViolations,
-  session,
-  ticket,
-  workerReady,
-} from './offline_steps';
+import { buttonsUnder, reloadPastSplash, session, ticket, workerReady } from './offline_steps';
 
 test.use({ serviceWorkers: 'allow' });
 

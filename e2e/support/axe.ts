@@ -14,8 +14,10 @@ function isIonicDaySelection(id: string, target: unknown[]): boolean {
   return id === 'aria-allowed-attr' && Array.isArray(path) && path[0] === 'ion-datetime';
 }
 
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** The findings on the whole page, or only inside the elements that `within` selects. */
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const results = await (within ? axe.include(within) : axe).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
