@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { SPLASH_PATH } from './common/ui/routes';
 import { removeStaticSplash } from './common/ui/static_splash';
-import { lockPortrait, registerServiceWorker } from './platform';
+import { lockPortrait } from './platform';
 import { settings } from './settings';
 import './theme/theme';
 
@@ -48,7 +48,6 @@ function main(): void {
           <MyApp />
         </StrictMode>,
       );
-      registerServiceWorker();
     })
     .catch((error: unknown) => {
       console.error(error);

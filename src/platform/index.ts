@@ -6,4 +6,3 @@ export { hideKeyboard } from './keyboard';
 export { lockPortrait } from './orientation';
 export { styleStatusBarLight } from './status_bar';
 export { online } from './network';
-export { acceptUpdate, registerServiceWorker, updateWaiting } from './service_worker';

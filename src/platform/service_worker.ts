@@ -8,6 +8,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 const waiting = new BehaviorSubject<boolean>(false);
 let accept: (() => void) | null = null;
+let registered = false;
 
 /** True while a new version is installed and waits for the user's word. */
 export const updateWaiting: Observable<boolean> = waiting;
@@ -17,7 +18,10 @@ export function acceptUpdate(): void {
   accept?.();
 }
 
+/** Registers the worker once per page; later calls do nothing. */
 export function registerServiceWorker(): void {
+  if (registered) return;
+  registered = true;
   // A native shell serves the app from its own files; the dev server has no worker to serve.
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
     return;
