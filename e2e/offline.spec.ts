@@ -94,6 +94,23 @@ const screens: [string, Record<string, string>, (page: Page) => Promise<void>][]
     },
   ],
   [
+    'the staff desk on a 320-wide phone, with the question badge in the app bar',
+    { ...session, level: 'Petugas', pos: '1' },
+    async (page) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await expect(page.getByTestId('question-badge')).toBeVisible();
+      await expect(page.getByTestId('staff-view')).toBeVisible();
+    },
+  ],
+  [
+    'the unanswered questions list',
+    { ...session, level: 'Petugas', pos: '1' },
+    async (page) => {
+      await page.getByTestId('question-badge').click();
+      await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+    },
+  ],
+  [
     'the registration dialog',
     session,
     async (page) => {
