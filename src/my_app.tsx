@@ -8,8 +8,7 @@ import { Splashpage } from './common/ui/splash_page';
 import { lazyScreen, ScreenBoundary } from './common/source/lazy_screen';
 import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
-import { OfflineBanner } from './common/widget/offline_banner';
-import { UpdatePrompt } from './common/widget/update_prompt';
+import { AppNoticesLater } from './common/widget/app_notices_later';
 
 const PertanyaanAdminPage = lazyScreen(() =>
   import('./common/ui/pertanyaan_admin_page').then((m) => m.PertanyaanAdminPage),
@@ -46,8 +45,7 @@ export function MyApp() {
           />
         </IonRouterOutlet>
       </IonReactRouter>
-      <OfflineBanner />
-      <UpdatePrompt />
+      <AppNoticesLater />
     </IonApp>
   );
 }

@@ -5,4 +5,3 @@ export { handleBackButton } from './back_button';
 export { hideKeyboard } from './keyboard';
 export { lockPortrait } from './orientation';
 export { styleStatusBarLight } from './status_bar';
-export { online } from './network';

@@ -1,6 +1,6 @@
 // A one-line notice while the browser reports no network. It floats over the app in a spot no
 // screen puts a button in, so showing and hiding it moves nothing.
-import { online } from '../../platform';
+import { online } from '../../platform/network';
 import { useStream } from '../source/use_stream';
 import './app_notices.css';
 
