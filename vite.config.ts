@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -83,7 +84,12 @@ function startAfterSplash(): Plugin {
   };
 }
 
+// A second instance of @ionic/react's module, for the inline overlays only: see
+// src/common/ionic/overlays.ts.
+const inlineOverlays = `${fileURLToPath(import.meta.resolve('@ionic/react'))}?inline-overlays`;
+
 export default defineConfig({
+  resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
   plugins: [react(), versionInHtml(pkg.version), startAfterSplash(), precompress()],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -101,6 +107,9 @@ export default defineConfig({
         // helpers; defining the element is left to the React wrapper that uses it. Unused
         // components can then be dropped.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[\w-]+\.js$/.test(id),
+        // @ionic/react builds a few wrappers (the nav, the tab bar, the page, the icon) with calls
+        // it does not mark pure, which would keep those components in every build.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -1,0 +1,3 @@
+declare module '@ionic/react/inline-overlays' {
+  export { IonModal, IonPopover } from '@ionic/react';
+}
