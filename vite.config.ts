@@ -84,13 +84,32 @@ function startAfterSplash(): Plugin {
   };
 }
 
+// @ionic/react's tab bar is built with an unmarked React.memo call, which keeps the tab bar, tab
+// button and tabs components in every build; memo has no side effects.
+function pureIonicMemo(): Plugin {
+  return {
+    name: 'pure-ionic-memo',
+    transform: {
+      filter: { id: /@ionic\/react\/dist\/index\.js/ },
+      handler: (code) =>
+        code.replace(/^(const \w+ = )React\.memo\(/gm, '$1/*@__PURE__*/ React.memo('),
+    },
+  };
+}
+
 // A second instance of @ionic/react's module, for the inline overlays only: see
 // src/common/ionic/overlays.ts.
 const inlineOverlays = `${fileURLToPath(import.meta.resolve('@ionic/react'))}?inline-overlays`;
 
 export default defineConfig({
   resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
-  plugins: [react(), versionInHtml(pkg.version), startAfterSplash(), precompress()],
+  plugins: [
+    react(),
+    pureIonicMemo(),
+    versionInHtml(pkg.version),
+    startAfterSplash(),
+    precompress(),
+  ],
   // Only the version is injected; the build machine's environment never reaches the bundle.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
