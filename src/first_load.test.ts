@@ -124,6 +124,19 @@ describe('the built first load', () => {
     expect(firstLoad).not.toContain(owner?.fileName);
   });
 
+  // Each is taken by later screens only; one import of it through @ionic/react would bring it
+  // back, with everything @ionic/react defines, into the first load.
+  it.each([
+    ['the calendar component', '@ionic/core/components/ion-datetime.js'],
+    ['the text area component', '@ionic/core/components/ion-textarea.js'],
+    ['the pull-to-refresh component', '@ionic/core/components/ion-refresher.js'],
+    ["the overlays' copy of @ionic/react", '@ionic/react/dist/index.js?inline-overlays'],
+  ])('keeps %s out of the first load', (_what, id) => {
+    const owners = chunks.filter((c) => Object.keys(c.modules).some((m) => m.endsWith(id)));
+    expect(owners).not.toHaveLength(0);
+    for (const owner of owners) expect(firstLoad).not.toContain(owner.fileName);
+  });
+
   it('carries no Firebase SDK', () => {
     for (const file of firstLoad) expect(FIREBASE_SDK.test(code(file).toString())).toBe(false);
   });
