@@ -4,6 +4,30 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// @ionic/react is one module in the first load: a component taken from it lands there too.
+const ionicWrappers = {
+  name: '@ionic/react',
+  importNames: [
+    'IonBadge',
+    'IonButtons',
+    'IonContent',
+    'IonDatetime',
+    'IonHeader',
+    'IonLabel',
+    'IonList',
+    'IonModal',
+    'IonPopover',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSpinner',
+    'IonTextarea',
+    'IonTitle',
+    'IonToolbar',
+  ],
+  message: 'Take this component from src/common/ionic/, so it stays out of the first load.',
+  allowTypeImports: true,
+};
+
 const capacitorOnlyInAdapters = {
   group: ['@capacitor/*'],
   message: 'Platform plugins are reached only through src/repositories and src/platform.',
@@ -47,12 +71,16 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'HTTP goes through ApiBaseHelper only.' },
       ],
-      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInAdapters] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicWrappers], patterns: [capacitorOnlyInAdapters] },
+      ],
     },
   },
   {
     files: ['src/repositories/**/*.ts', 'src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     // The question board's own engine and its test tools speak HTTP beside the API gateway.

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -84,9 +85,28 @@ function startAfterSplash(): Plugin {
   };
 }
 
+// @ionic/react's tab bar is built with an unmarked React.memo call, which keeps the tab bar, tab
+// button and tabs components in every build; memo has no side effects.
+function pureIonicMemo(): Plugin {
+  return {
+    name: 'pure-ionic-memo',
+    transform: {
+      filter: { id: /@ionic\/react\/dist\/index\.js/ },
+      handler: (code) =>
+        code.replace(/^(const \w+ = )React\.memo\(/gm, '$1/*@__PURE__*/ React.memo('),
+    },
+  };
+}
+
+// A second instance of @ionic/react's module, for the inline overlays only: see
+// src/common/ionic/overlays.ts.
+const inlineOverlays = `${fileURLToPath(import.meta.resolve('@ionic/react'))}?inline-overlays`;
+
 export default defineConfig({
+  resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
   plugins: [
     react(),
+    pureIonicMemo(),
     versionInHtml(pkg.version),
     startAfterSplash(),
     // The service worker: our own source, with the build's file list injected into it. The
@@ -121,6 +141,9 @@ export default defineConfig({
         // helpers; defining the element is left to the React wrapper that uses it. Unused
         // components can then be dropped.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[\w-]+\.js$/.test(id),
+        // @ionic/react builds a few wrappers (the nav, the tab bar, the page, the icon) with calls
+        // it does not mark pure, which would keep those components in every build.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

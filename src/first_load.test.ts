@@ -9,7 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
-const FIRST_LOAD_BUDGET = 275_000;
+const FIRST_LOAD_BUDGET = 188_000;
 
 // Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
 const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
@@ -122,6 +122,19 @@ describe('the built first load', () => {
     const owner = chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith(source)));
     expect(owner?.isDynamicEntry).toBe(true);
     expect(firstLoad).not.toContain(owner?.fileName);
+  });
+
+  // Each is taken by later screens only; one import of it through @ionic/react would bring it
+  // back, with everything @ionic/react defines, into the first load.
+  it.each([
+    ['the calendar component', '@ionic/core/components/ion-datetime.js'],
+    ['the text area component', '@ionic/core/components/ion-textarea.js'],
+    ['the pull-to-refresh component', '@ionic/core/components/ion-refresher.js'],
+    ["the overlays' copy of @ionic/react", '@ionic/react/dist/index.js?inline-overlays'],
+  ])('keeps %s out of the first load', (_what, id) => {
+    const owners = chunks.filter((c) => Object.keys(c.modules).some((m) => m.endsWith(id)));
+    expect(owners).not.toHaveLength(0);
+    for (const owner of owners) expect(firstLoad).not.toContain(owner.fileName);
   });
 
   it('carries no Firebase SDK', () => {

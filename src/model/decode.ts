@@ -1,7 +1,8 @@
 // Reply decoding. Every model declares a zod schema of the members it reads (also those it
 // drops), and decodes through `decode`, so one member of the wrong JSON type fails the whole
-// reply with a text a person can read.
-import { z } from 'zod';
+// reply with a text a person can read. The small build of zod: the login form's replies are
+// decoded in the first load; the later screens' schemas may use either build.
+import * as z from 'zod/mini';
 
 export class DecodeException extends Error {
   constructor(message: string) {
@@ -19,8 +20,8 @@ export class DecodeException extends Error {
  * was expected and what came, e.g.
  * `Balasan server tidak valid: "data.TANGGAL_LAHIR" harus teks, tetapi berisi null`.
  */
-export function decode<T>(schema: z.ZodType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
+export function decode<T>(schema: z.core.$ZodType<T>, value: unknown): T {
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   if (!issue) throw new DecodeException('Balasan server tidak valid');
@@ -126,12 +127,14 @@ function pathText(path: readonly PropertyKey[]): string {
 // Building blocks shared by the reply schemas. Each accepts its type, null, or a missing
 // member, reads the last two as null, and names all three when something else came.
 function nullish<T>(accepts: (value: unknown) => value is T, name: string) {
-  return z
-    .custom<T | null>((value) => value === null || accepts(value), {
-      error: `harus ${name} atau null`,
-    })
-    .optional()
-    .transform((value): T | null => value ?? null);
+  return z.pipe(
+    z.optional(
+      z.custom<T | null>((value) => value === null || accepts(value), {
+        error: `harus ${name} atau null`,
+      }),
+    ),
+    z.transform((value: T | null | undefined): T | null => value ?? null),
+  );
 }
 
 /** A JSON string, null, or absent; read as text or null. */

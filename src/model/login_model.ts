@@ -1,5 +1,5 @@
 // The login resource: the request body of "/auth" and its reply with the user record.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optionalBoolean, optionalText } from './decode';
 
 export class LoginModel {
@@ -37,14 +37,14 @@ const dataSchema = z.object({
   ID: optionalText,
   NAMA: optionalText,
   TEMPAT_LAHIR: optionalText,
-  TANGGAL_LAHIR: z.string().refine(isIsoDate, 'harus tanggal ISO 8601 (tahun-bulan-hari)'),
+  TANGGAL_LAHIR: z.string().check(z.refine(isIsoDate, 'harus tanggal ISO 8601 (tahun-bulan-hari)')),
   AGAMA: optionalText,
   NAMA_AGAMA: optionalText,
   JK: optionalText,
   ALAMAT: optionalText,
   TELEPON: optionalText,
   EMAIL: optionalText,
-  USERS: z.unknown().optional(),
+  USERS: z.optional(z.unknown()),
   LEVEL: optionalText,
   LEVEL_AKSES: optionalText,
   NM_RUANGAN_AKSES: optionalText,
@@ -68,19 +68,26 @@ export class Data {
   }
 }
 
-const dataRecord = dataSchema.transform(
-  (raw) => new Data(raw.ID, raw.NAMA, raw.LEVEL_AKSES, raw.POS_ANTRIAN),
+const dataRecord = z.pipe(
+  dataSchema,
+  z.transform(
+    (raw: z.output<typeof dataSchema>) =>
+      new Data(raw.ID, raw.NAMA, raw.LEVEL_AKSES, raw.POS_ANTRIAN),
+  ),
 );
 
 // "" means no record; anything else must be the record. The record's own issues are kept
 // with their full path, so the reader learns which member was wrong.
-const dataMember = z.unknown().transform((value, ctx): Data | null => {
-  if (value === '') return null;
-  const result = dataRecord.safeParse(value);
-  if (result.success) return result.data;
-  for (const issue of result.error.issues) ctx.addIssue({ ...issue } as never);
-  return z.NEVER;
-});
+const dataMember = z.pipe(
+  z.unknown(),
+  z.transform((value: unknown, ctx): Data | null => {
+    if (value === '') return null;
+    const result = z.safeParse(dataRecord, value);
+    if (result.success) return result.data;
+    for (const issue of result.error.issues) ctx.issues.push({ ...issue, input: value } as never);
+    return z.NEVER;
+  }),
+);
 
 export class ResponseLoginModel {
   constructor(
@@ -94,9 +101,13 @@ export class ResponseLoginModel {
   }
 }
 
-const responseSchema = z
-  .object({ success: optionalBoolean, data: dataMember, message: optionalText })
-  .transform((raw) => new ResponseLoginModel(raw.success, raw.data, raw.message));
+const responseSchema = z.pipe(
+  z.object({ success: optionalBoolean, data: dataMember, message: optionalText }),
+  z.transform(
+    (raw: { success: boolean | null; data: Data | null; message: string | null }) =>
+      new ResponseLoginModel(raw.success, raw.data, raw.message),
+  ),
+);
 
 export function responseLoginModelFromJson(value: unknown): ResponseLoginModel {
   return ResponseLoginModel.fromJson(value);

@@ -1,5 +1,5 @@
 // The registration resource: the request body of "/daftarAkun" and its reply.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
 
 export interface RegisterFields {
@@ -62,9 +62,17 @@ export class ResponseRegisterModel {
 }
 
 // "total" is type-tested and dropped.
-const responseSchema = z
-  .object({ success: optionalBoolean, total: optionalInteger, message: optionalText })
-  .transform((raw) => new ResponseRegisterModel(raw.success, raw.message));
+const responseMembers = z.object({
+  success: optionalBoolean,
+  total: optionalInteger,
+  message: optionalText,
+});
+const responseSchema = z.pipe(
+  responseMembers,
+  z.transform(
+    (raw: z.output<typeof responseMembers>) => new ResponseRegisterModel(raw.success, raw.message),
+  ),
+);
 
 export function responseRegisterModelFromJson(value: unknown): ResponseRegisterModel {
   return ResponseRegisterModel.fromJson(value);

@@ -1,5 +1,5 @@
 // The API token resource: the credentials sent to "/getToken" and the token that comes back.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decode, optionalText } from './decode';
 
 export class TokenModel {
@@ -27,9 +27,15 @@ export class ResponseTokenModel {
 }
 
 // "success" and "message" are type-tested and dropped; "success" must be there.
-const responseSchema = z
-  .object({ success: z.boolean(), token: optionalText, message: optionalText })
-  .transform((raw) => new ResponseTokenModel(raw.token));
+const responseMembers = z.object({
+  success: z.boolean(),
+  token: optionalText,
+  message: optionalText,
+});
+const responseSchema = z.pipe(
+  responseMembers,
+  z.transform((raw: z.output<typeof responseMembers>) => new ResponseTokenModel(raw.token)),
+);
 
 export function responseTokenModelFromJson(value: unknown): ResponseTokenModel {
   return ResponseTokenModel.fromJson(value);

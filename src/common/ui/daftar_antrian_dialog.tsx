@@ -1,6 +1,9 @@
 // The registration dialog's state: the visit date, the fresh token before the submission,
 // and the submission that takes the number and stores the ticket once its success is shown.
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons } from '../ionic/ion_bar';
+import { IonDatetime } from '../ionic/ion_datetime';
+import { IonModal } from '../ionic/overlays';
 import { format, parseISO } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { DaftarAntrianBloc } from '../../bloc/daftar_antrian_bloc';

@@ -1,15 +1,9 @@
 // The logged-in user's screen: it fetches a fresh token, reads the user's level, and shows the
 // patient or the staff view once the token has arrived.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '../ionic/ion_bar';
+import { IonList } from '../ionic/ion_list';
+import { IonPopover } from '../ionic/overlays';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { authBloc } from '../../bloc/auth_bloc';

@@ -1,6 +1,8 @@
 // The "Daftar" tab's list of polyclinics. A tap fetches a fresh token and opens the payment
 // sheet; choosing a method there opens the registration dialog.
-import { IonIcon, IonItem, IonList, IonModal } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonList } from '../ionic/ion_list';
+import { IonModal } from '../ionic/overlays';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Observable } from 'rxjs';

@@ -1,7 +1,8 @@
 // The staff desk: who is logged in, the counter they work at with its open/close button, the
 // waiting list of their post and the call overlay. Every completed token fetch of the desk
 // builds the waiting list anew; that is how the list is refreshed.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '../ionic/ion_bar';
+import { IonRefresher, IonRefresherContent } from '../ionic/ion_refresher';
 import { useEffect, useState } from 'react';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { BukaLoketBloc, StatusLoketBloc, TutupLoketBloc } from '../../bloc/loket_request_bloc';

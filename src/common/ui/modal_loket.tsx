@@ -1,6 +1,6 @@
 // The counter chooser: a sheet that fetches a fresh token, then lists the clinic's counters.
 // Its blocs are made each time it opens and disposed when it closes.
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/overlays';
 import { LoketBloc } from '../../bloc/loket_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { Status } from '../../repositories/response/api_response';

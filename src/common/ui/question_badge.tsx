@@ -1,5 +1,7 @@
 // Staff's count of unanswered questions in the home app bar; it opens the list of them.
-import { IonBadge, IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonBadge } from '../ionic/ion_badge';
+import { IonSpinner } from '../ionic/ion_spinner';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { SlideLeftRoute } from '../source/transition/slide_left_transition';

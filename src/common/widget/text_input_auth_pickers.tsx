@@ -1,22 +1,12 @@
-// The registration calendar, a chunk of its own: only the registration form uses it, and the
-// calendar is the largest of the Ionic components.
-import {
-  IonDatetime as IonDatetimeElement,
-  defineCustomElement as defineDatetime,
-} from '@ionic/core/components/ion-datetime.js';
-import { IonButton, IonModal } from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { useRef } from 'react';
+// The registration form's calendar and option sheet, a chunk of their own: only that form
+// uses them, and they bring the calendar and the modal, the largest of the Ionic components.
+import { format, parseISO } from 'date-fns';
+import { IonButton, IonItem } from '@ionic/react';
+import { IonDatetime } from '../ionic/ion_datetime';
+import { IonList } from '../ionic/ion_list';
+import { IonModal } from '../ionic/overlays';
+import { useRef } from 'react';
 import { DATE_LOCALE, standardTexts } from '../../theme/locale';
-
-// The calendar's React wrapper, built here as @ionic/react builds it: its own wrapper would pull
-// the calendar into the first load, since @ionic/react is a single module.
-const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  defineCustomElement: defineDatetime,
-});
 
 // The calendar always opens on this date, whatever the field holds.
 const calendarStart = '2000-01-01';
@@ -24,8 +14,8 @@ const calendarStart = '2000-01-01';
 export interface CalendarProps {
   open: boolean;
   onWillPresent: (event: Event) => void;
-  /** The confirmed value (ISO text), or null when the calendar was left without one. */
-  onWillDismiss: (event: Event, iso: string | null) => void;
+  /** The confirmed date as "yyyy-MM-dd", or null when the calendar was left without one. */
+  onWillDismiss: (event: Event, date: string | null) => void;
   onDidDismiss: () => void;
   onCancel: () => void;
 }
@@ -68,7 +58,7 @@ export default function Calendar({
       onWillDismiss={(event) => {
         const iso = picked.current;
         picked.current = null;
-        onWillDismiss(event, iso);
+        onWillDismiss(event, iso === null ? null : format(parseISO(iso), 'yyyy-MM-dd'));
       }}
       onDidDismiss={onDidDismiss}
     >
@@ -89,6 +79,58 @@ export default function Calendar({
         <IonButton fill="clear" color="primary" onClick={() => void confirmDate()}>
           {standardTexts.ok}
         </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+export interface SheetOption {
+  readonly code: string;
+  readonly nama: string;
+}
+
+export interface SheetProps {
+  title: string;
+  /** Read each time the sheet is drawn. */
+  options: () => readonly SheetOption[];
+  open: boolean;
+  onPick: (option: SheetOption) => void;
+  onWillPresent: (event: Event) => void;
+  onWillDismiss: (event: Event) => void;
+  onDidDismiss: () => void;
+}
+
+/** A bottom sheet of options; a tap picks one. */
+export function OptionSheet({
+  title,
+  options,
+  open,
+  onPick,
+  onWillPresent,
+  onWillDismiss,
+  onDidDismiss,
+}: SheetProps) {
+  return (
+    <IonModal
+      className="auth-sheet"
+      isOpen={open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      aria-label={title}
+      onWillPresent={onWillPresent}
+      onWillDismiss={onWillDismiss}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className="auth-sheet__content">
+        <h2 className="auth-sheet__title">{title}</h2>
+        <IonList lines="full" className="auth-sheet__list">
+          {options().map((option) => (
+            <IonItem key={option.code} button detail={false} onClick={() => onPick(option)}>
+              {option.nama}
+            </IonItem>
+          ))}
+        </IonList>
       </div>
     </IonModal>
   );

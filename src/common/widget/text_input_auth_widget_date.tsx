@@ -1,6 +1,5 @@
 // A date field: focusing it opens a calendar on the years, at 2000; a date other than the
 // one it last accepted goes to the bloc input as "yyyy-MM-dd".
-import { format, parseISO } from 'date-fns';
 import { useRef } from 'react';
 import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
 import type { CalendarProps } from './text_input_auth_pickers';
@@ -18,10 +17,9 @@ export function DateField(props: FieldProps) {
   const picker = usePicker(props.focus, calendarWait);
   const lastDate = useRef<string | null>(null);
 
-  const onWillDismiss = (event: Event, iso: string | null) => {
+  const onWillDismiss = (event: Event, text: string | null) => {
     picker.closing(event, () => {
-      if (iso === null) return;
-      const text = format(parseISO(iso), 'yyyy-MM-dd');
+      if (text === null) return;
       if (text === lastDate.current) return;
       input.add(text);
       lastDate.current = text;

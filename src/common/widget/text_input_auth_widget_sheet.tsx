@@ -1,13 +1,15 @@
 // An option field: focusing it opens a bottom sheet of options; a tap shows the option's name
 // in the field and sends its code to the bloc input.
-import { IonItem, IonList, IonModal } from '@ionic/react';
+import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
+import type { SheetOption, SheetProps } from './text_input_auth_pickers';
 import { FieldBox, type FieldProps } from './text_input_auth_widget_box';
 import { usePicker } from './text_input_auth_widget_picker';
 
-export interface SheetOption {
-  readonly code: string;
-  readonly nama: string;
-}
+export type { SheetOption } from './text_input_auth_pickers';
+
+const Sheet = lazyScreen<SheetProps>(() =>
+  import('./text_input_auth_pickers').then((m) => m.OptionSheet),
+);
 
 interface Props extends FieldProps {
   title: string;
@@ -28,28 +30,18 @@ export function OptionSheetField({ title, options, ...props }: Props) {
 
   return (
     <FieldBox {...props} picker onFocus={picker.onFocus}>
-      <IonModal
-        className="auth-sheet"
-        isOpen={picker.open}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        aria-label={title}
-        onWillPresent={picker.opening}
-        onWillDismiss={picker.closing}
-        onDidDismiss={picker.closed}
-      >
-        <div className="auth-sheet__content">
-          <h2 className="auth-sheet__title">{title}</h2>
-          <IonList lines="full" className="auth-sheet__list">
-            {options().map((option) => (
-              <IonItem key={option.code} button detail={false} onClick={() => pick(option)}>
-                {option.nama}
-              </IonItem>
-            ))}
-          </IonList>
-        </div>
-      </IonModal>
+      {/* Fetched during the splash; until it is here, the field shows without it. */}
+      <ScreenBoundary>
+        <Sheet
+          title={title}
+          options={options}
+          open={picker.open}
+          onPick={pick}
+          onWillPresent={picker.opening}
+          onWillDismiss={picker.closing}
+          onDidDismiss={picker.closed}
+        />
+      </ScreenBoundary>
     </FieldBox>
   );
 }

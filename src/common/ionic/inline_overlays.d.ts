@@ -1,0 +1,6 @@
+// The second copy of @ionic/react that vite.config.ts resolves: its overlays, typed as the first.
+declare module '@ionic/react/inline-overlays' {
+  import type * as Ionic from '@ionic/react';
+  export const IonModal: typeof Ionic.IonModal;
+  export const IonPopover: typeof Ionic.IonPopover;
+}
