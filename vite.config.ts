@@ -85,15 +85,26 @@ function startAfterSplash(): Plugin {
   };
 }
 
-// @ionic/react's tab bar is built with an unmarked React.memo call, which keeps the tab bar, tab
-// button and tabs components in every build; memo has no side effects.
-function pureIonicMemo(): Plugin {
+// @ionic/react builds its components as classes extending React.Component, a property read the
+// bundler must assume has effects, and its tab bar and contexts with unmarked calls: left so,
+// they keep the tab bar, tabs and back button (and the core components behind them) in every
+// build. Reading the base classes once, in a call marked pure, and marking the calls pure lets
+// the unused ones go; none of them has effects.
+function pureIonicReact(): Plugin {
   return {
-    name: 'pure-ionic-memo',
+    name: 'pure-ionic-react',
     transform: {
       filter: { id: /@ionic\/react\/dist\/index\.js/ },
       handler: (code) =>
-        code.replace(/^(const \w+ = )React\.memo\(/gm, '$1/*@__PURE__*/ React.memo('),
+        code
+          .replace(/^(const \w+ = )React\.(memo|createContext)\(/gm, '$1/*@__PURE__*/ React.$2(')
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+          .replace(
+            /^import React\b.*$/m,
+            (line) =>
+              `${line}\nconst React$Component = /*@__PURE__*/ (() => React.Component)();` +
+              `\nconst React$PureComponent = /*@__PURE__*/ (() => React.PureComponent)();`,
+          ),
     },
   };
 }
@@ -106,7 +117,7 @@ export default defineConfig({
   resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
   plugins: [
     react(),
-    pureIonicMemo(),
+    pureIonicReact(),
     versionInHtml(pkg.version),
     startAfterSplash(),
     // The service worker: our own source, with the build's file list injected into it. The

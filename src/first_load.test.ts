@@ -9,7 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
-const FIRST_LOAD_BUDGET = 170_000;
+const FIRST_LOAD_BUDGET = 166_000;
 
 // Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
 const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
