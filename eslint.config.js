@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 const ionicWrappers = {
   name: '@ionic/react',
   importNames: [
+    'IonBackButton',
     'IonBadge',
     'IonButtons',
     'IonContent',

@@ -1,6 +1,7 @@
 // Staff's list of the questions still waiting for an answer, live. It only reads: answers are
 // given in the board's console.
-import { IonBackButton, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonBackButton } from '../ionic/ion_back_button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ionic/ion_bar';
 import { useEffect, useState } from 'react';
 import { SlideLeftRoute } from '../source/transition/slide_left_transition';
