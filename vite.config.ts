@@ -109,6 +109,48 @@ function pureIonicReact(): Plugin {
   };
 }
 
+// ionicons/icons is one module: shared by every screen, it would put each icon any screen uses
+// into the first load. Each icon becomes a module of its own, landing with the screens that show it.
+function iconPerModule(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  let icons: Map<string, string> | undefined;
+  const iconSource = (name: string) => {
+    icons ??= new Map(
+      [
+        ...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"\n]*");?$/gm,
+        ),
+      ].map(([, key, value]) => [key ?? '', value ?? '']),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'icon-per-module',
+    transform: {
+      filter: { id: /\/src\/.*\.tsx?$/, code: 'ionicons/icons' },
+      handler: (code) =>
+        code.replace(
+          /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+          (_all, names: string) =>
+            names
+              .split(',')
+              .map((spec) => spec.trim())
+              .filter(Boolean)
+              .map((spec) => `import { ${spec} } from '${prefix}${spec.split(/\s+as\s+/)[0]}';`)
+              .join('\n'),
+        ),
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : undefined),
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined;
+      const name = id.slice(prefix.length + 1);
+      const source = iconSource(name);
+      if (source === undefined) this.error(`ionicons has no icon "${name}"`);
+      return `export const ${name} = ${source};`;
+    },
+  };
+}
+
 // A second instance of @ionic/react's module, for the inline overlays only: see
 // src/common/ionic/overlays.ts.
 const inlineOverlays = `${fileURLToPath(import.meta.resolve('@ionic/react'))}?inline-overlays`;
@@ -118,6 +160,7 @@ export default defineConfig({
   plugins: [
     react(),
     pureIonicReact(),
+    iconPerModule(),
     versionInHtml(pkg.version),
     startAfterSplash(),
     // The service worker: our own source, with the build's file list injected into it. The
