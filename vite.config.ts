@@ -201,9 +201,6 @@ export default defineConfig({
       },
     },
   },
-  // Reached only through the reply decoders' dynamic imports: found late, the dev server would
-  // re-optimise and fail the request that fetched them.
-  optimizeDeps: { include: ['zod/mini'] },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/board': 'http://127.0.0.1:8080' },
   },

@@ -4,7 +4,6 @@ import {
   type ResponseRegisterModel,
 } from '../model/register_model';
 import { ApiBaseHelper } from './api_base_helper';
-import { loadDecoder } from './load_decoder';
 import type { JsonPoster } from './login_repo';
 
 export class RegisterRepo {
@@ -12,8 +11,10 @@ export class RegisterRepo {
 
   async register(model: RegisterModel): Promise<ResponseRegisterModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    // Fetched beside the request, so the first load goes without the decoder.
-    const decoder = loadDecoder(() => import('../model/register_reply'));
+    // The decoder is fetched beside the request, so the first load goes without it; the
+    // request's own fault, if any, is the one reported.
+    const decoder = import('../model/register_reply');
+    void decoder.catch(() => undefined);
     const reply = await gateway.post('/daftarAkun', registerModelToJson(model));
     // The reply carries no credential: success, total and message only.
     console.log('daftarAkun', reply);
