@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from './decode';
-import { LoginModel, loginModelToJson } from './login_model';
-import { responseLoginModelFromJson } from './login_reply';
+import { LoginModel, loginModelToJson, responseLoginModelFromJson } from './login_model';
 
 const record = {
   ID: 'a1b2',

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from './decode';
-import { tokenModelToJson, TokenModel } from './token_model';
-import { responseTokenModelFromJson } from './token_reply';
+import { responseTokenModelFromJson, tokenModelToJson, TokenModel } from './token_model';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

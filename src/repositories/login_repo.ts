@@ -1,4 +1,9 @@
-import { loginModelToJson, type LoginModel, type ResponseLoginModel } from '../model/login_model';
+import {
+  loginModelToJson,
+  responseLoginModelFromJson,
+  type LoginModel,
+  type ResponseLoginModel,
+} from '../model/login_model';
 import { ApiBaseHelper } from './api_base_helper';
 
 /** What the repository needs of the gateway; tests hand in their own. */
@@ -11,12 +16,7 @@ export class LoginRepo {
 
   async login(model: LoginModel): Promise<ResponseLoginModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    // The decoder is fetched beside the request, so the first load goes without it; the
-    // request's own fault, if any, is the one reported.
-    const decoder = import('../model/login_reply');
-    void decoder.catch(() => undefined);
     const reply = await gateway.post('/auth', loginModelToJson(model));
-    const { responseLoginModelFromJson } = await decoder;
     return responseLoginModelFromJson(reply);
   }
 }

@@ -1,5 +1,6 @@
 import {
   registerModelToJson,
+  responseRegisterModelFromJson,
   type RegisterModel,
   type ResponseRegisterModel,
 } from '../model/register_model';
@@ -11,14 +12,9 @@ export class RegisterRepo {
 
   async register(model: RegisterModel): Promise<ResponseRegisterModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    // The decoder is fetched beside the request, so the first load goes without it; the
-    // request's own fault, if any, is the one reported.
-    const decoder = import('../model/register_reply');
-    void decoder.catch(() => undefined);
     const reply = await gateway.post('/daftarAkun', registerModelToJson(model));
     // The reply carries no credential: success, total and message only.
     console.log('daftarAkun', reply);
-    const { responseRegisterModelFromJson } = await decoder;
     return responseRegisterModelFromJson(reply);
   }
 }
