@@ -134,9 +134,9 @@ function iconPerModule(): Plugin {
           (_all, names: string) =>
             names
               .split(',')
-              .map((spec) => spec.trim())
+              .map((name) => name.trim())
               .filter(Boolean)
-              .map((spec) => `import { ${spec} } from '${prefix}${spec.split(/\s+as\s+/)[0]}';`)
+              .map((name) => `import { ${name} } from '${prefix}${name.split(/\s+as\s+/)[0]}';`)
               .join('\n'),
         ),
     },
