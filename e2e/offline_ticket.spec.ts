@@ -1,6 +1,7 @@
 // The stored ticket without a network: the home screen's error view offers it when one is
 // stored, shows it as the "Tiket" tab does with a way back (also Android's back key), and
 // "Coba Lagi" works as before once back online.
+import type { BrowserContext, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
 import { installNativeShell } from './support/native_shell';
@@ -8,19 +9,28 @@ import { buttonsUnder, reloadPastSplash, session, ticket, workerReady } from './
 
 test.use({ serviceWorkers: 'allow' });
 
+/** Home opened online with these stored keys, then reloaded with no network. */
+async function homeOffline(
+  page: Page,
+  context: BrowserContext,
+  baseUrl: string,
+  stored: Record<string, string>,
+): Promise<void> {
+  await seedPreferences(page, stored);
+  await skipSplash(page, baseUrl);
+  await expect(page.getByTestId('patient-view')).toBeVisible();
+  await workerReady(page);
+  await context.setOffline(true);
+  await reloadPastSplash(page);
+}
+
 test.describe('the stored ticket offline', () => {
   test('the stored ticket is shown offline; back online "Coba Lagi" opens the patient view', async ({
     page,
     context,
     server,
   }) => {
-    await seedPreferences(page, { ...session, ...ticket });
-    await skipSplash(page, server.baseUrl);
-    await expect(page.getByTestId('patient-view')).toBeVisible();
-    await workerReady(page);
-
-    await context.setOffline(true);
-    await reloadPastSplash(page);
+    await homeOffline(page, context, server.baseUrl, { ...session, ...ticket });
     await expect(page.getByTestId('server-error-widget')).toContainText('Error peer:');
     await page.getByRole('button', { name: 'Lihat tiket tersimpan' }).click();
 
@@ -50,13 +60,7 @@ test.describe('the stored ticket offline', () => {
       context,
       server,
     }) => {
-      await seedPreferences(page, { ...session, ...stored });
-      await skipSplash(page, server.baseUrl);
-      await expect(page.getByTestId('patient-view')).toBeVisible();
-      await workerReady(page);
-
-      await context.setOffline(true);
-      await reloadPastSplash(page);
+      await homeOffline(page, context, server.baseUrl, { ...session, ...stored });
       await expect(page.getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Lihat tiket tersimpan' })).toHaveCount(0);
     });
