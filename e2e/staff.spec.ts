@@ -1,21 +1,13 @@
 // The staff desk in Chromium against the real clinic server (a fresh clinic per test): the
 // counter chooser, opening and closing, the waiting list and calling a number, with the
 // patient on the other side; the faults only a fake server can give come last.
+import { seriousViolations } from './support/axe';
 import type { Locator, Page } from '@playwright/test';
 import { sendJson, type FakeServer } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as withFake } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
 import { logIn } from './account_steps';
-import {
-  apiLogin,
-  bodiesTo,
-  desk,
-  PATIENT,
-  pickCounter,
-  seriousViolations,
-  STAFF,
-  takeNumber,
-} from './staff_steps';
+import { apiLogin, bodiesTo, desk, PATIENT, pickCounter, STAFF, takeNumber } from './staff_steps';
 
 // Counters stay open and numbers called: each test gets a clinic of its own.
 const test = withFake.extend<{ clinic: RunningServer }>({

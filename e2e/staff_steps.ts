@@ -1,6 +1,5 @@
 // Steps of the staff desk's browser tests: the patient's side over the API, the way the app
 // speaks it, and the desk's controls.
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect } from './support/fixtures';
 
@@ -67,11 +66,4 @@ export async function pickCounter(page: Page, deskripsi: string): Promise<void> 
   await chooser.locator('ion-item', { hasText: deskripsi }).click();
   await expect(chooser).toHaveCount(0);
   await expect(desk(page).field).toHaveValue(deskripsi);
-}
-
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
