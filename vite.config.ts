@@ -153,11 +153,26 @@ function iconPerModule(): Plugin {
 
 // A second instance of @ionic/react's module, for the inline overlays only: see
 // src/common/ionic/overlays.ts.
-const inlineOverlays = `${fileURLToPath(import.meta.resolve('@ionic/react'))}?inline-overlays`;
+const ionicReact = fileURLToPath(import.meta.resolve('@ionic/react'));
+const inlineOverlays = `${ionicReact}?inline-overlays`;
+
+// The dev server's dependency optimizer cannot take a module id with a query: its scan passes
+// over the overlays' copy, meets it only when a screen first imports it, and optimises again,
+// replacing the files the loading page is fetching. In dev the overlays take @ionic/react's own
+// module, which the scan finds up front; the two copies matter only to the build's chunks.
+function devInlineOverlays(): Plugin {
+  return {
+    name: 'dev-inline-overlays',
+    apply: 'serve',
+    enforce: 'pre',
+    resolveId: (id) => (id === inlineOverlays ? ionicReact : undefined),
+  };
+}
 
 export default defineConfig({
   resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
   plugins: [
+    devInlineOverlays(),
     react(),
     pureIonicReact(),
     iconPerModule(),

@@ -6,8 +6,9 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { APIRequestContext, BrowserContext } from '@playwright/test';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { createLogger, createServer as createViteServer, type ViteDevServer } from 'vite';
 import { logIn } from './account_steps';
 import { expect, skipSplash, test } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
@@ -59,6 +60,9 @@ test.describe('with the app on another origin than the clinic server', () => {
   let clinic: RunningServer;
   let vite: ViteDevServer;
   let scratch = '';
+  // The dev server's own lines: a dependency it optimises late replaces the optimised files
+  // that the loading page is still fetching, and the login fails.
+  const devLog: string[] = [];
 
   test.beforeAll(async () => {
     // The page's server listens first, so the clinic server can be started allowing its origin.
@@ -67,13 +71,20 @@ test.describe('with the app on another origin than the clinic server', () => {
     pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
     clinic = await startServer({ env: { CORS_ORIGINS: pageUrl } });
     scratch = await mkdtemp(join(tmpdir(), 'mawar-origin-'));
-    await writeFile(join(scratch, '.env'), `VITE_API_BASE_URL=${clinic.baseUrl}\n`);
+    await writeFile(
+      join(scratch, '.env'),
+      `VITE_API_BASE_URL=${clinic.baseUrl}\nVITE_BOARD_BASE_URL=${clinic.baseUrl}\n`,
+    );
+    const logger = createLogger('warn', { allowClearScreen: false });
     vite = await createViteServer({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       envDir: scratch,
       cacheDir: join(scratch, 'vite-cache'),
-      logLevel: 'warn',
+      customLogger: {
+        ...logger,
+        info: (message) => void devLog.push(stripVTControlCharacters(message)),
+      },
       clearScreen: false,
       appType: 'spa',
       server: { middlewareMode: true, hmr: false, watch: null },
@@ -98,5 +109,6 @@ test.describe('with the app on another origin than the clinic server', () => {
       path: '/api',
     });
     expect(await openCounter(page.request, clinic.baseUrl)).toMatchObject({ success: true });
+    expect(devLog.filter((line) => /optimized|reloading/.test(line))).toEqual([]);
   });
 });
