@@ -65,6 +65,7 @@ describe('the dev server', () => {
   it.each([
     ['a lazy screen', '/src/common/ui/home_page.tsx'],
     ['the overlays of a second copy of @ionic/react', '/src/common/ionic/overlays.ts'],
+    ["the login reply's decoder", '/src/model/login_reply.ts'],
   ])('serves %s in the walk', (_what, url) => {
     expect(served).toContain(url);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LoginRepo } from '../repositories/login_repo';
 import { Status } from '../repositories/response/api_response';
 import { UnauthorisedException } from '../repositories/response/api_exception';
@@ -94,6 +94,10 @@ describe('LoginBloc submitStream', () => {
 });
 
 describe('LoginBloc.login', () => {
+  // The repository fetches its decoder with the request; loaded once here, a reply is
+  // decoded within the tick the cases wait.
+  beforeAll(() => import('../model/login_reply'));
+
   it.each<[string, () => unknown, Status, unknown, unknown]>([
     [
       'accepted',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AgamaData } from '../model/agama_data';
 import { JenisKelaminData } from '../model/jenis_kelamin_data';
 import { RegisterRepo } from '../repositories/register_repo';
@@ -123,6 +123,10 @@ describe('RegisterBloc submitStream', () => {
 });
 
 describe('RegisterBloc.register', () => {
+  // The repository fetches its decoder with the request; loaded once here, a reply is
+  // decoded within the tick the cases wait.
+  beforeAll(() => import('../model/register_reply'));
+
   it('sends the ten texts in order, as entered, with the picked codes', async () => {
     const gateway = new FakeGateway(accepted);
     const bloc = newBloc(gateway);

@@ -3,7 +3,7 @@
 // first, and publishes the outcome on whichever channel is current when it arrives, or nothing
 // once that channel is closed. Failures never leave the runner: they become ERROR envelopes.
 import type { Observable } from 'rxjs';
-import { DecodeException } from '../model/decode';
+import { DecodeException } from '../model/decode_exception';
 import { ApiResponse } from '../repositories/response/api_response';
 import { AppException } from '../repositories/response/api_exception';
 import { FormHolder } from './form_holder';

@@ -3,17 +3,9 @@
 // reply with a text a person can read. The small build of zod: the login form's replies are
 // decoded in the first load; the later screens' schemas may use either build.
 import * as z from 'zod/mini';
+import { DecodeException } from './decode_exception';
 
-export class DecodeException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodeException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { DecodeException } from './decode_exception';
 
 /**
  * Decodes a reply body with its schema, or throws a DecodeException naming the member, what

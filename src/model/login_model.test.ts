@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from './decode';
-import { LoginModel, loginModelToJson, responseLoginModelFromJson } from './login_model';
+import { LoginModel, loginModelToJson } from './login_model';
+import { responseLoginModelFromJson } from './login_reply';
 
 const record = {
   ID: 'a1b2',

@@ -1,6 +1,5 @@
 // The login resource: the request body of "/auth" and its reply with the user record.
-import * as z from 'zod/mini';
-import { decode, optionalBoolean, optionalText } from './decode';
+// The reply's decoder is in login_reply.ts, loaded with the request.
 
 export class LoginModel {
   constructor(
@@ -17,43 +16,6 @@ export function loginModelToJson(model: LoginModel): string {
   return JSON.stringify(model.toJson());
 }
 
-// Year-month-day, basic or extended, optionally a time with fraction and zone.
-const isoDateTime =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)? ?(?:Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
-
-/** True for an ISO 8601 date or date-time that names a real day and time of day. */
-export function isIsoDate(text: string): boolean {
-  const match = isoDateTime.exec(text);
-  if (!match) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  if (days === undefined || day < 1 || day > days) return false;
-  return hour <= 23 && minute <= 59 && second <= 59;
-}
-
-// Every member is type-tested, also those the record drops.
-const dataSchema = z.object({
-  ID: optionalText,
-  NAMA: optionalText,
-  TEMPAT_LAHIR: optionalText,
-  TANGGAL_LAHIR: z.string().check(z.refine(isIsoDate, 'harus tanggal ISO 8601 (tahun-bulan-hari)')),
-  AGAMA: optionalText,
-  NAMA_AGAMA: optionalText,
-  JK: optionalText,
-  ALAMAT: optionalText,
-  TELEPON: optionalText,
-  EMAIL: optionalText,
-  USERS: z.optional(z.unknown()),
-  LEVEL: optionalText,
-  LEVEL_AKSES: optionalText,
-  NM_RUANGAN_AKSES: optionalText,
-  STATUS: optionalText,
-  RUANGAN_AKSES: optionalText,
-  POS_ANTRIAN: optionalText,
-  NM_POS: optionalText,
-});
-
 /** The logged-in user: the four members the session keeps. */
 export class Data {
   constructor(
@@ -62,32 +24,7 @@ export class Data {
     readonly levelAkses: string | null,
     readonly posAntrian: string | null,
   ) {}
-
-  static fromJson(value: unknown): Data {
-    return decode(dataRecord, value);
-  }
 }
-
-const dataRecord = z.pipe(
-  dataSchema,
-  z.transform(
-    (raw: z.output<typeof dataSchema>) =>
-      new Data(raw.ID, raw.NAMA, raw.LEVEL_AKSES, raw.POS_ANTRIAN),
-  ),
-);
-
-// "" means no record; anything else must be the record. The record's own issues are kept
-// with their full path, so the reader learns which member was wrong.
-const dataMember = z.pipe(
-  z.unknown(),
-  z.transform((value: unknown, ctx): Data | null => {
-    if (value === '') return null;
-    const result = z.safeParse(dataRecord, value);
-    if (result.success) return result.data;
-    for (const issue of result.error.issues) ctx.issues.push({ ...issue, input: value } as never);
-    return z.NEVER;
-  }),
-);
 
 export class ResponseLoginModel {
   constructor(
@@ -95,20 +32,4 @@ export class ResponseLoginModel {
     readonly data: Data | null,
     readonly message: string | null,
   ) {}
-
-  static fromJson(value: unknown): ResponseLoginModel {
-    return decode(responseSchema, value);
-  }
-}
-
-const responseSchema = z.pipe(
-  z.object({ success: optionalBoolean, data: dataMember, message: optionalText }),
-  z.transform(
-    (raw: { success: boolean | null; data: Data | null; message: string | null }) =>
-      new ResponseLoginModel(raw.success, raw.data, raw.message),
-  ),
-);
-
-export function responseLoginModelFromJson(value: unknown): ResponseLoginModel {
-  return ResponseLoginModel.fromJson(value);
 }

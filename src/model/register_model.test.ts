@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from './decode';
-import { responseRegisterModelFromJson } from './register_model';
+import { responseRegisterModelFromJson } from './register_reply';
 
 describe('responseRegisterModelFromJson', () => {
   it.each<[unknown, boolean | null, string | null]>([

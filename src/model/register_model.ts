@@ -1,6 +1,5 @@
 // The registration resource: the request body of "/daftarAkun" and its reply.
-import * as z from 'zod/mini';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+// The reply's decoder is in register_reply.ts, loaded with the request.
 
 export interface RegisterFields {
   nama: string;
@@ -55,25 +54,4 @@ export class ResponseRegisterModel {
     readonly success: boolean | null,
     readonly message: string | null,
   ) {}
-
-  static fromJson(value: unknown): ResponseRegisterModel {
-    return decode(responseSchema, value);
-  }
-}
-
-// "total" is type-tested and dropped.
-const responseMembers = z.object({
-  success: optionalBoolean,
-  total: optionalInteger,
-  message: optionalText,
-});
-const responseSchema = z.pipe(
-  responseMembers,
-  z.transform(
-    (raw: z.output<typeof responseMembers>) => new ResponseRegisterModel(raw.success, raw.message),
-  ),
-);
-
-export function responseRegisterModelFromJson(value: unknown): ResponseRegisterModel {
-  return ResponseRegisterModel.fromJson(value);
 }

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodeException } from './decode';
-import { responseTokenModelFromJson, tokenModelToJson, TokenModel } from './token_model';
+import { tokenModelToJson, TokenModel } from './token_model';
+import { responseTokenModelFromJson } from './token_reply';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,6 +1,5 @@
 // The API token resource: the credentials sent to "/getToken" and the token that comes back.
-import * as z from 'zod/mini';
-import { decode, optionalText } from './decode';
+// The reply's decoder is in token_reply.ts, loaded with the request.
 
 export class TokenModel {
   constructor(
@@ -20,23 +19,4 @@ export function tokenModelToJson(model: TokenModel): string {
 
 export class ResponseTokenModel {
   constructor(readonly token: string | null) {}
-
-  static fromJson(value: unknown): ResponseTokenModel {
-    return decode(responseSchema, value);
-  }
-}
-
-// "success" and "message" are type-tested and dropped; "success" must be there.
-const responseMembers = z.object({
-  success: z.boolean(),
-  token: optionalText,
-  message: optionalText,
-});
-const responseSchema = z.pipe(
-  responseMembers,
-  z.transform((raw: z.output<typeof responseMembers>) => new ResponseTokenModel(raw.token)),
-);
-
-export function responseTokenModelFromJson(value: unknown): ResponseTokenModel {
-  return ResponseTokenModel.fromJson(value);
 }

@@ -1,10 +1,10 @@
 import {
   registerModelToJson,
-  responseRegisterModelFromJson,
   type RegisterModel,
   type ResponseRegisterModel,
 } from '../model/register_model';
 import { ApiBaseHelper } from './api_base_helper';
+import { loadDecoder } from './load_decoder';
 import type { JsonPoster } from './login_repo';
 
 export class RegisterRepo {
@@ -12,9 +12,12 @@ export class RegisterRepo {
 
   async register(model: RegisterModel): Promise<ResponseRegisterModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
+    // Fetched beside the request, so the first load goes without the decoder.
+    const decoder = loadDecoder(() => import('../model/register_reply'));
     const reply = await gateway.post('/daftarAkun', registerModelToJson(model));
     // The reply carries no credential: success, total and message only.
     console.log('daftarAkun', reply);
+    const { responseRegisterModelFromJson } = await decoder;
     return responseRegisterModelFromJson(reply);
   }
 }
