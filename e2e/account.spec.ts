@@ -161,6 +161,22 @@ test.describe('with the real clinic server', () => {
     expect(failed).toEqual([]);
   });
 
+  test("a reply decoder that cannot be fetched reads as a failed connection, not the loader's error", async ({
+    page,
+    server,
+  }) => {
+    await page.route('**/assets/login_reply-*.js', (route) => route.abort('connectionfailed'));
+    await skipSplash(page, server.baseUrl);
+    await logIn(page, 'petugas@mawar.test', 'petugas123');
+    await expect(dialog(page)).toContainText(
+      'Error peer: Terjadi kesalahan...Coba beberapa saat lagi',
+    );
+    await expect(dialog(page)).not.toContainText(/import|module|fetch/i);
+    await closeDialog(page);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(Object.keys(await readPreferences(page))).not.toContain('id');
+  });
+
   test('a wrong password shows the server message; LOGIN again sends a new request', async ({
     page,
     server,
