@@ -87,7 +87,7 @@ test.describe('with the app on another origin than the clinic server', () => {
       },
       clearScreen: false,
       appType: 'spa',
-      server: { middlewareMode: true, hmr: false, watch: null },
+      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
       optimizeDeps: { entries: ['index.html'] },
     });
     pageServer.on('request', vite.middlewares);

@@ -30,7 +30,7 @@ describe('the dev server', () => {
       configFile: join(ROOT, 'vite.config.ts'),
       cacheDir: join(scratch, 'vite-cache'),
       logLevel: 'silent',
-      server: { middlewareMode: true, hmr: false, watch: null },
+      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
       optimizeDeps: { entries: ['index.html'] },
     });
     client = server.environments.client;
