@@ -1,7 +1,8 @@
 // Reply decoding. Every model declares a zod schema of the members it reads (also those it
 // drops), and decodes through `decode`, so one member of the wrong JSON type fails the whole
-// reply with a text a person can read. The small build of zod: the login form's replies are
-// decoded in the first load; the later screens' schemas may use either build.
+// reply with a text a person can read. The small build of zod: the login form's decoders are
+// fetched with its requests, and the less they carry the sooner the reply reads; the later
+// screens' schemas may use either build.
 import * as z from 'zod/mini';
 import { DecodeException } from './decode_exception';
 
