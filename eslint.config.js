@@ -14,6 +14,8 @@ const ionicWrappers = {
     'IonContent',
     'IonDatetime',
     'IonHeader',
+    'IonIcon',
+    'IonItem',
     'IonLabel',
     'IonList',
     'IonModal',

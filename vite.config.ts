@@ -86,9 +86,9 @@ function startAfterSplash(): Plugin {
 }
 
 // @ionic/react builds its components as classes extending React.Component, a property read the
-// bundler must assume has effects, and its tab bar and contexts with unmarked calls: left so,
-// they keep the tab bar, tabs and back button (and the core components behind them) in every
-// build. Reading the base classes once, in a call marked pure, and marking the calls pure lets
+// bundler must assume has effects, and its page, icon, nav, tab bar and contexts with unmarked
+// calls: left so, they keep those components (and the core components behind them, the icon's
+// among them) in every build. Reading the base classes once, in a call marked pure, and marking the calls pure lets
 // the unused ones go; none of them has effects.
 function pureIonicReact(): Plugin {
   return {
@@ -97,7 +97,10 @@ function pureIonicReact(): Plugin {
       filter: { id: /@ionic\/react\/dist\/index\.js/ },
       handler: (code) =>
         code
-          .replace(/^(const \w+ = )React\.(memo|createContext)\(/gm, '$1/*@__PURE__*/ React.$2(')
+          .replace(
+            /^(const \w+ = )(React\.memo|React\.createContext|createForwardRef|createReactComponent)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
           .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
           .replace(
             /^import React\b.*$/m,

@@ -35,11 +35,17 @@ test('the app takes the splash over without a layout shift, and one copy stays',
   server,
 }) => {
   await page.addInitScript(() => {
-    const shifts: number[] = [];
-    (window as unknown as { __shifts: number[] }).__shifts = shifts;
+    // Each shift with what moved, so a failure names the element.
+    const shifts: { value: number; moved: string[] }[] = [];
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+    type Shift = { value: number; sources: { node?: Node; previousRect: DOMRect }[] };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        shifts.push((entry as unknown as { value: number }).value);
+      for (const entry of list.getEntries() as unknown as Shift[]) {
+        const moved = entry.sources.map(({ node, previousRect: r }) => {
+          const what = node instanceof Element ? node.outerHTML.slice(0, 120) : String(node);
+          return `${what} from ${r.x},${r.y} ${r.width}x${r.height}`;
+        });
+        shifts.push({ value: entry.value, moved });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -47,9 +53,9 @@ test('the app takes the splash over without a layout shift, and one copy stays',
   await expect(page.getByTestId('splash-page')).toContainText(`Version: ${packageVersion}`);
   await expect(page.locator('#splash-static')).toHaveCount(0);
   await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual(
-    [],
-  );
+  expect(
+    await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts),
+  ).toEqual([]);
 });
 
 test('the home screen arrives during the splash; a reload there comes back to it', async ({

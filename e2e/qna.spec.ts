@@ -19,6 +19,7 @@ import {
 } from './qna_steps';
 import { seriousViolations } from './support/axe';
 import { tab } from './patient_steps';
+import { installNativeShell } from './support/native_shell';
 import { sendJson } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as base } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
@@ -262,4 +263,36 @@ test('the staff list shows its error view and recovers on "Coba Lagi"; back retu
   await expectBadgeCount(page, 1);
   // The list's stream ends with the screen; the badge keeps its own.
   await expect.poll(() => openStreams).toBe(1);
+});
+
+test("back from the list, the browser's or the phone's key, returns home; the key there leaves", async ({
+  page,
+  board,
+}) => {
+  const shell = await installNativeShell(page);
+  await seedPreferences(page, { id: '2', nama: 'Petugas Demo', level: 'Petugas', pos: '1' });
+  await skipSplash(page, board.baseUrl);
+  const admin = page.getByTestId('pertanyaan-admin-page');
+  const home = page.getByTestId('home-page');
+  await expectBadgeCount(page, 0);
+
+  await badge(page).click();
+  await expect(admin.getByText('Saat ini tidak ada pertanyaan')).toBeVisible();
+  await expect(home).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe('/pertanyaan');
+  await page.goBack();
+  await expect(admin).toHaveCount(0);
+  await expect(home).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // Forward again, and out with the phone's key this time.
+  await page.goForward();
+  await expect(admin.getByText('Saat ini tidak ada pertanyaan')).toBeVisible();
+  await shell.pressBack();
+  await expect(admin).toHaveCount(0);
+  await expect(home).toBeVisible();
+  expect(shell.calls.filter((c) => c.method === 'exitApp')).toEqual([]);
+
+  await shell.pressBack();
+  await expect.poll(() => shell.calls.filter((c) => c.method === 'exitApp').length).toBe(1);
 });

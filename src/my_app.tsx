@@ -1,10 +1,9 @@
-// The app frame: Ionic's app with the router; the splash first, then the session gate.
-import { useEffect, useEffectEvent } from 'react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+// The app frame: Ionic's app with the page stack; the splash first, then the session gate.
+import { useEffect, useState } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
+import { AppStack, PageStack, useAppRouter } from './common/source/app_stack';
 import { lazyScreen, ScreenBoundary } from './common/source/lazy_screen';
 import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
@@ -14,11 +13,20 @@ const PertanyaanAdminPage = lazyScreen(() =>
   import('./common/ui/pertanyaan_admin_page').then((m) => m.PertanyaanAdminPage),
 );
 
-/** Android's back key leaves the app where the router has nothing to go back to. */
+const routes = {
+  [SPLASH_PATH]: () => <Splashpage />,
+  [GATE_PATH]: () => <Sessionpage />,
+  [QNA_ADMIN_PATH]: () => (
+    <ScreenBoundary>
+      <PertanyaanAdminPage />
+    </ScreenBoundary>
+  ),
+};
+
+/** Android's back key leaves the app where the stack has nothing to go back to. */
 function BackButtonExit() {
-  const router = useIonRouter();
-  const canGoBack = useEffectEvent(() => router.canGoBack());
-  useEffect(() => handleBackButton(canGoBack), []);
+  const router = useAppRouter();
+  useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
   return null;
 }
 
@@ -28,23 +36,13 @@ export function setupApp(): void {
 }
 
 export function MyApp() {
+  // Every start begins at the splash (main puts the address there).
+  const [stack] = useState(() => new PageStack(SPLASH_PATH));
   return (
     <IonApp>
-      <IonReactRouter>
+      <AppStack stack={stack} routes={routes}>
         <BackButtonExit />
-        <IonRouterOutlet>
-          <Route path={SPLASH_PATH} element={<Splashpage />} />
-          <Route path={GATE_PATH} element={<Sessionpage />} />
-          <Route
-            path={QNA_ADMIN_PATH}
-            element={
-              <ScreenBoundary>
-                <PertanyaanAdminPage />
-              </ScreenBoundary>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      </AppStack>
       <AppNoticesLater />
     </IonApp>
   );

@@ -1,13 +1,14 @@
 // @ionic/react's back button lives in its one module, so every screen's copy of it would land in
-// the first load. Same behaviour: back through the app's router, or to defaultHref without one.
+// the first load; and it goes back through Ionic's router, which the app does not use. This one
+// goes back through the app's stack, or to defaultHref where there is nothing to go back to.
 import {
   IonBackButton as IonBackButtonElement,
   defineCustomElement as defineBackButton,
 } from '@ionic/core/components/ion-back-button.js';
-import { NavContext } from '@ionic/react';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { useContext, type ComponentProps, type MouseEvent } from 'react';
+import React, { type ComponentProps, type MouseEvent } from 'react';
+import { useAppRouter } from '../source/app_stack';
 
 const IonBackButtonInner = createComponent({
   tagName: 'ion-back-button',
@@ -18,17 +19,12 @@ const IonBackButtonInner = createComponent({
 });
 
 export function IonBackButton(props: ComponentProps<typeof Ionic.IonBackButton>) {
-  const nav = useContext(NavContext);
-  const { defaultHref, routerAnimation } = props;
+  const router = useAppRouter();
+  const { defaultHref } = props;
   const clickButton = (event: MouseEvent) => {
-    // Inside an ion-nav the element pops the nav itself.
-    if (event.target instanceof Element && event.target.closest('ion-nav') !== null) return;
-    if (nav.hasIonicRouter()) {
-      event.stopPropagation();
-      nav.goBack(defaultHref, routerAnimation);
-    } else if (defaultHref !== undefined) {
-      window.location.href = defaultHref;
-    }
+    event.stopPropagation();
+    if (router.canGoBack()) router.back();
+    else if (defaultHref !== undefined) router.replaceAll(defaultHref, 'at-once');
   };
   return <IonBackButtonInner onClick={clickButton} {...props} />;
 }

@@ -1,6 +1,7 @@
 // The home screen's failed token request. Without a network the patient menu is out of reach,
 // so a ticket kept on the phone can be shown from here, as the "Tiket" tab shows it.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { PreferenceStore } from '../../repositories/preference_store';

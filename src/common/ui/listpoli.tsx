@@ -1,6 +1,7 @@
 // The "Daftar" tab's list of polyclinics. A tap fetches a fresh token and opens the payment
 // sheet; choosing a method there opens the registration dialog.
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
+import { IonItem } from '../ionic/ion_item';
 import { IonList } from '../ionic/ion_list';
 import { IonModal } from '../ionic/overlays';
 import { cloudOfflineOutline } from 'ionicons/icons';

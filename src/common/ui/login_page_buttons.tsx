@@ -1,7 +1,7 @@
 // The buttons of the account screen: LOGIN and REGISTER under the form, and the show/hide
 // toggle of a password field.
-import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
+import { MaskIcon } from '../widget/mask_icon';
 
 export function ShowHideButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
@@ -11,7 +11,7 @@ export function ShowHideButton({ hidden, onToggle }: { hidden: boolean; onToggle
       aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
       onClick={onToggle}
     >
-      <IonIcon icon={hidden ? eye : eyeOff} aria-hidden="true" />
+      <MaskIcon icon={hidden ? eye : eyeOff} />
     </button>
   );
 }

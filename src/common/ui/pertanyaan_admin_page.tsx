@@ -1,10 +1,9 @@
 // Staff's list of the questions still waiting for an answer, live. It only reads: answers are
 // given in the board's console.
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonBackButton } from '../ionic/ion_back_button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ionic/ion_bar';
 import { useEffect, useState } from 'react';
-import { SlideLeftRoute } from '../source/transition/slide_left_transition';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { LoadingWidget } from '../widget/loading_widget';
@@ -23,11 +22,7 @@ export function PertanyaanAdminPage() {
   useEffect(() => {
     if (opened.kind === 'failed') console.error(String(opened.error));
   }, [opened]);
-  // The router keeps a page it went back from, hidden; its list must not keep streaming.
-  const [shown, setShown] = useState(true);
-  useIonViewWillEnter(() => setShown(true));
-  useIonViewDidLeave(() => setShown(false));
-  const store = opened.kind === 'ready' && shown ? opened.store : null;
+  const store = opened.kind === 'ready' ? opened.store : null;
   // An error waits for the retry: nothing is retried without a tap.
   const waiting = useQuestions(store, 'unanswered', { generation, stopOnError: true });
 
@@ -71,12 +66,7 @@ export function PertanyaanAdminPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="pertanyaan-admin__bar">
           <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={GATE_PATH}
-              routerAnimation={SlideLeftRoute}
-              text=""
-              aria-label="Kembali"
-            />
+            <IonBackButton defaultHref={GATE_PATH} text="" aria-label="Kembali" />
           </IonButtons>
           <IonTitle>QnA</IonTitle>
         </IonToolbar>

@@ -1,15 +1,16 @@
 // Staff's count of unanswered questions in the home app bar; it opens the list of them.
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
 import { IonBadge } from '../ionic/ion_badge';
 import { IonSpinner } from '../ionic/ion_spinner';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { SlideLeftRoute } from '../source/transition/slide_left_transition';
+import { useAppRouter } from '../source/app_stack';
 import { QNA_ADMIN_PATH } from './routes';
 import { useQuestions, useQuestionStore } from './question_board';
 
 export function QuestionBadge() {
-  const router = useIonRouter();
+  const router = useAppRouter();
   const opened = useQuestionStore();
   const store = opened.kind === 'ready' ? opened.store : null;
   const waiting = useQuestions(store, 'unanswered');
@@ -30,7 +31,7 @@ export function QuestionBadge() {
       className="question-badge"
       data-testid="question-badge"
       aria-label={`Pertanyaan belum dijawab: ${count}`}
-      onClick={() => router.push(QNA_ADMIN_PATH, 'forward', 'push', undefined, SlideLeftRoute)}
+      onClick={() => router.push(QNA_ADMIN_PATH)}
     >
       <IonIcon icon={chatbubbleEllipsesOutline} slot="icon-only" aria-hidden="true" />
       {count >= 1 && (

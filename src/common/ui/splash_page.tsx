@@ -1,10 +1,10 @@
 // The splash: the logo on the clinic's red, the service and the version at the bottom. Two
 // seconds after the version is on screen it hands over to the session gate for good.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { IonPage, useIonRouter } from '@ionic/react';
-import type { UseIonRouterResult } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { getAppVersion, styleStatusBarLight } from '../../platform';
 import { imageUrl } from '../source/assets';
+import { useAppRouter, type AppRouter } from '../source/app_stack';
 import { useSizeConfig } from '../source/size_config';
 import { slideLeftWithSharedElements } from '../source/transition/slide_left_transition';
 import { prefetchScreens } from '../source/lazy_screen';
@@ -14,30 +14,23 @@ import './splash_page.css';
 
 const SPLASH_MS = 2000;
 
-// The gate is rendered and the splash gone. Ionic reveals the gate a frame or two later, which
-// it cannot do while a view transition holds the rendering; the new page is shown live by the
-// view transition, so that reveal simply appears in it.
+// The gate is rendered and the splash gone.
 function gateIsRendered(): boolean {
   const gate = document.querySelector('[data-testid="session-page"]');
-  const splash = document.querySelector('[data-testid="splash-page"]');
-  return gate !== null && (splash === null || splash.classList.contains('ion-page-hidden'));
+  return gate !== null && document.querySelector('[data-testid="splash-page"]') === null;
 }
 
 /** Replaces the whole history with the gate: back there leaves the app. */
-function openGate(router: UseIonRouterResult): void {
+function openGate(router: AppRouter): void {
   removeStaticSplash();
-  slideLeftWithSharedElements((animation) => {
-    if (animation) router.push(GATE_PATH, 'forward', 'replace', undefined, animation);
-    else router.navigateRoot(GATE_PATH);
-  }, gateIsRendered);
+  slideLeftWithSharedElements((arrival) => router.replaceAll(GATE_PATH, arrival), gateIsRendered);
 }
 
 export function Splashpage() {
   const size = useSizeConfig();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const handOver = useEffectEvent(() => openGate(router));
   const [version, setVersion] = useState<string | null>(null);
-  const page = useRef<HTMLElement | null>(null);
   const logo = useRef<HTMLImageElement | null>(null);
 
   useEffect(() => styleStatusBarLight(), []);
@@ -56,7 +49,7 @@ export function Splashpage() {
   // Runs after the version has been rendered, so the two seconds count from its appearance.
   useEffect(() => {
     if (version === null) return undefined;
-    if (page.current) void takeOverStaticSplash(page.current, logo.current);
+    void takeOverStaticSplash(logo.current);
     // The later screens' chunks arrive while the splash waits.
     prefetchScreens();
     const timer = setTimeout(handOver, SPLASH_MS);
@@ -64,7 +57,7 @@ export function Splashpage() {
   }, [version]);
 
   return (
-    <IonPage ref={page} data-testid="splash-page">
+    <IonPage data-testid="splash-page">
       <div className="splash">
         <div className="splash__logo-box" style={{ width: 70 * size.blockSizeHorizontal }}>
           {/* view-transition-name "logoHero": the login screen's logo carries the same name,

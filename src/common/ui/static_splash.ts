@@ -10,15 +10,13 @@ export function removeStaticSplash(): void {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
- * Removes the static splash once `page` is shown (Ionic reveals an outlet page a frame or
- * two after it is rendered) and its logo is decoded, so the frame without the static copy
- * looks the same as the one before.
+ * Removes the static splash once the app's splash has been painted with its logo decoded, so
+ * the frame without the static copy looks the same as the one before.
  */
-export async function takeOverStaticSplash(page: HTMLElement, logo: HTMLImageElement | null) {
+export async function takeOverStaticSplash(logo: HTMLImageElement | null) {
   if (!document.getElementById(STATIC_SPLASH_ID)) return;
   await logo?.decode().catch(() => undefined);
-  while (page.isConnected && page.classList.contains('ion-page-invisible')) await nextFrame();
-  // One more frame, so the app's splash has been painted under the static one.
+  // A frame, so the app's splash has been painted under the static one.
   await nextFrame();
   removeStaticSplash();
 }

@@ -1,5 +1,5 @@
 // What the running-queue band shows: the header with "Refresh" and the cards, or a notice.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
 import { refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Datum } from '../../model/antrian_berjalan_model';

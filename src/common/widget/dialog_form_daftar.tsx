@@ -1,6 +1,7 @@
 // The registration dialog's card and the views that show in it: the date form and the
 // outcome of the submission. The state behind them lives with the dialog's screen part.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
 import { calendarClear, close, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { imageUrl } from '../source/assets';

@@ -1,7 +1,9 @@
 // The staff desk's views, built from their inputs alone; the desk screen feeds them from its
 // blocs.
 import { useId, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonItem } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../ionic/ion_icon';
+import { IonItem } from '../ionic/ion_item';
 import { IonLabel, IonList } from '../ionic/ion_list';
 import { IonSpinner } from '../ionic/ion_spinner';
 import { checkmark, lockClosed, lockOpen } from 'ionicons/icons';

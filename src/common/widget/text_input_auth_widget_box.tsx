@@ -1,9 +1,9 @@
 // The box every account field is drawn in: icon, input, optional trailing button, and the
 // error line of its validated stream beneath. The kinds of field add their own behaviour.
-import { IonIcon } from '@ionic/react';
 import { useCallback, useId, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useStream } from '../source/use_stream';
+import { MaskIcon } from './mask_icon';
 import type { FocusNode } from './text_input_auth_widget_focus';
 
 /** A validated field event: a valid text, or the message of the rule it failed. */
@@ -74,7 +74,7 @@ export function FieldBox({
   return (
     <div className="auth-field">
       <div className="auth-field__box">
-        <IonIcon className="auth-field__icon" icon={icon} aria-hidden="true" />
+        <MaskIcon className="auth-field__icon" icon={icon} />
         <input
           ref={bind}
           data-auth-field=""

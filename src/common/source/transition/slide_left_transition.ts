@@ -1,44 +1,31 @@
-// SlideLeftRoute: a page comes in from the right, linearly, in 300 ms, and leaves the same way
+// The slide: a page comes in from the right, linearly, in 300 ms, and leaves the same way
 // backwards; the page beneath does not move.
 //
 // Two mechanisms can draw it, never both at once:
-// - Ionic's outlet, with the animation builder below, for ordinary pushes;
+// - an animation of the page itself (slidePage), for ordinary pushes and backs;
 // - a view transition (document.startViewTransition), when shared elements must glide
-//   between the two pages (see slideLeftWithSharedElements). The outlet then commits with no
-//   animation inside the view transition's update, and the CSS in
+//   between the two pages (see slideLeftWithSharedElements). The stack then puts the new page
+//   in place at once inside the view transition's update, and the CSS in
 //   slide_left_transition.css draws the same slide on the captured pages, while every element
 //   carrying a view-transition-name (such as logoHero) moves from its old place to its new one
 //   above both.
-import { createAnimation, getIonPageElement } from '@ionic/react';
-import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
+import type { Arrival } from '../app_stack';
 import './slide_left_transition.css';
 
 export const SLIDE_LEFT_MS = 300;
 
-/** The Ionic animation builder of the slide; hand it to push(). */
-export const SlideLeftRoute: AnimationBuilder = (_baseEl: unknown, opts?: TransitionOptions) => {
-  const root = createAnimation().duration(SLIDE_LEFT_MS).easing('linear');
-  if (!opts) return root;
-
-  const entering = createAnimation()
-    .addElement(getIonPageElement(opts.enteringEl))
-    .beforeRemoveClass('ion-page-invisible');
-  root.addAnimation(entering);
-
-  if (opts.direction === 'back') {
-    // The page beneath is revealed in place; the leaving page slides back to the right.
-    if (opts.leavingEl) {
-      root.addAnimation(
-        createAnimation()
-          .addElement(getIonPageElement(opts.leavingEl))
-          .fromTo('transform', 'translateX(0)', 'translateX(100%)'),
-      );
-    }
-  } else {
-    entering.fromTo('transform', 'translateX(100%)', 'translateX(0)');
-  }
-  return root;
-};
+/** Slides `page` in from the right, or out to the right. */
+export function slidePage(page: Element, way: 'in' | 'out'): Animation {
+  const shown = 'translateX(0px)';
+  const aside = 'translateX(100%)';
+  return page.animate(
+    [{ transform: way === 'in' ? aside : shown }, { transform: way === 'in' ? shown : aside }],
+    {
+      duration: SLIDE_LEFT_MS,
+      easing: 'linear',
+    },
+  );
+}
 
 // Marks the root element while our view transition runs, so its CSS applies to it alone.
 const VIEW_TRANSITION_CLASS = 'slide-left-view-transition';
@@ -72,24 +59,23 @@ function whenTrue(condition: () => boolean, capMs: number): Promise<void> {
 
 /**
  * Brings a page in with the slide while elements sharing a view-transition-name glide from
- * the old page to the new one. `navigate` receives SlideLeftRoute where the outlet must draw
- * the slide (no View Transitions API: no shared-element animation either), or null where it
- * must commit at once. `isRendered` tells when the new page is in the DOM and the old one gone:
- * the view transition shows the new page live from then on, so the outlet's own reveal, which
- * needs animation frames, happens inside it.
+ * the old page to the new one. `navigate` receives 'slide' where the stack must draw the slide
+ * (no View Transitions API: no shared-element animation either), or 'at-once' where it must
+ * put the page in place at once. `isRendered` tells when the new page is in the DOM and the
+ * old one gone: the view transition shows the new page live from then on.
  */
 export function slideLeftWithSharedElements(
-  navigate: (animation: AnimationBuilder | null) => void,
+  navigate: (arrival: Arrival) => void,
   isRendered: () => boolean,
 ): void {
   if (!('startViewTransition' in document)) {
-    navigate(SlideLeftRoute);
+    navigate('slide');
     return;
   }
   const root = document.documentElement;
   root.classList.add(VIEW_TRANSITION_CLASS);
   const transition = document.startViewTransition(async () => {
-    navigate(null);
+    navigate('at-once');
     await whenTrue(isRendered, RENDER_WAIT_CAP_MS);
   });
   const done = () => root.classList.remove(VIEW_TRANSITION_CLASS);
