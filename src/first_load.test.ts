@@ -9,7 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
-const FIRST_LOAD_BUDGET = 160_000;
+const FIRST_LOAD_BUDGET = 140_000;
 
 // Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
 const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
@@ -132,6 +132,8 @@ describe('the built first load', () => {
     ['the pull-to-refresh component', '@ionic/core/components/ion-refresher.js'],
     ["the overlays' copy of @ionic/react", '@ionic/react/dist/index.js?inline-overlays'],
     ['the back button component', '@ionic/core/components/ion-back-button.js'],
+    ['the icon component', 'ionicons/components/ion-icon.js'],
+    ['the list item component', '@ionic/core/components/ion-item.js'],
     ["the login reply's decoder", 'src/model/login_reply.ts'],
   ])('keeps %s out of the first load', (_what, id) => {
     const owners = chunks.filter((c) => Object.keys(c.modules).some((m) => m.endsWith(id)));
