@@ -1,13 +1,10 @@
 // Everything the app's look needs, bundled: Ionic's CSS, the Lato faces the screens use, our
-// variables. Imported once by main.
+// variables. Imported once by main. Ionic's utility classes (padding, flex, text alignment,
+// display) are left out: no screen uses them, and they were half of the first load's CSS.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
 
 import '@fontsource/lato/300.css';
 import '@fontsource/lato/400.css';
