@@ -51,7 +51,11 @@ function versionInHtml(version: string): Plugin {
 // The built page loads its script through public/start.js, which waits for the static
 // splash to be painted (see there), and with it the chunks the entry imports at start (React's
 // renderer, the app frame), so they are fetched together. Pages without the static splash
-// keep their script as it is.
+// keep their script as it is. The script also lists every later chunk (data-later, with their
+// stylesheets), for the splash to download ahead without running them; the Firestore engine,
+// loaded only where it is configured, is not among them.
+const NOT_AHEAD = /\/src\/question_store\/firestore_store\.ts$/;
+
 function startAfterSplash(): Plugin {
   let base = '/';
   return {
@@ -76,9 +80,23 @@ function startAfterSplash(): Plugin {
         const startChunks: string[] = [];
         for (const name of chunk.dynamicImports) visit(name, startChunks);
         const preload = startChunks.map((name) => `${base}${name}`).join(' ');
+        const later: string[] = [];
+        const ahead = (name: string) => {
+          const found = bundle[name];
+          if (loaded.has(name) || found?.type !== 'chunk') return;
+          if (found.facadeModuleId && NOT_AHEAD.test(found.facadeModuleId)) return;
+          loaded.add(name);
+          later.push(name, ...(found.viteMetadata?.importedCss ?? []));
+          [...found.imports, ...found.dynamicImports].forEach(ahead);
+        };
+        for (const name of [...loaded]) {
+          const found = bundle[name];
+          if (found?.type === 'chunk') found.dynamicImports.forEach(ahead);
+        }
+        const laterUrls = [...new Set(later)].map((name) => `${base}${name}`).join(' ');
         return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          `<script defer src="${base}start.js" data-entry="$1" data-preload="${preload}"></script>`,
+          `<script defer src="${base}start.js" data-entry="$1" data-preload="${preload}" data-later="${laterUrls}"></script>`,
         );
       },
     },
@@ -88,8 +106,8 @@ function startAfterSplash(): Plugin {
 // @ionic/react builds its components as classes extending React.Component, a property read the
 // bundler must assume has effects, and its page, icon, nav, tab bar and contexts with unmarked
 // calls: left so, they keep those components (and the core components behind them, the icon's
-// among them) in every build. Reading the base classes once, in a call marked pure, and marking the calls pure lets
-// the unused ones go; none of them has effects.
+// among them) in every build. Reading the base classes once, in a call marked pure, and
+// marking the calls pure lets the unused ones go; none of them has effects.
 function pureIonicReact(): Plugin {
   return {
     name: 'pure-ionic-react',

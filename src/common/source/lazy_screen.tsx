@@ -1,6 +1,6 @@
 // Screens other than the splash and the login form live in chunks of their own. Each is
-// declared once with lazyScreen and placed inside a ScreenBoundary; the splash fetches every
-// declared chunk ahead during its two seconds (prefetchScreens), so no screen waits on the
+// declared once with lazyScreen and placed inside a ScreenBoundary; the splash downloads every
+// later chunk ahead during its two seconds (prefetchScreens), so no screen waits on the
 // network when it is first shown.
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { ServerErrorWidget } from '../widget/server_error_widget';
@@ -52,11 +52,40 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Screen;
 }
 
+let downloading = false;
+
 /**
- * Fetches every declared screen's chunk, and then those of the screens that the fetched
- * chunks declare. A failure is left to the screen's own load, which shows it.
+ * Downloads the later chunks the built page lists on its start script, without running them:
+ * a screen's code runs when it is first shown, not while the splash waits. False on the dev
+ * server, whose page lists none.
+ */
+function downloadLaterChunks(): boolean {
+  const listed = document.querySelector<HTMLScriptElement>('script[data-later]')?.dataset.later;
+  if (listed === undefined) return false;
+  if (downloading) return true;
+  downloading = true;
+  for (const url of listed.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    if (url.endsWith('.css')) {
+      link.rel = 'prefetch';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+    }
+    link.href = url;
+    document.head.append(link);
+  }
+  return true;
+}
+
+/**
+ * Fetches every later screen's chunk ahead. On the dev server, which lists no chunks, every
+ * declared screen is loaded, and then the screens that the loaded chunks declare. A failure is
+ * left to the screen's own load, which shows it.
  */
 export function prefetchScreens(): void {
+  if (downloadLaterChunks()) return;
   for (const load of declared) {
     if (started.has(load)) continue;
     started.add(load);

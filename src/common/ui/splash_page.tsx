@@ -8,6 +8,7 @@ import { useAppRouter, type AppRouter } from '../source/app_stack';
 import { useSizeConfig } from '../source/size_config';
 import { slideLeftWithSharedElements } from '../source/transition/slide_left_transition';
 import { prefetchScreens } from '../source/lazy_screen';
+import { loadAppFonts } from '../../theme/fonts';
 import { GATE_PATH } from './routes';
 import { removeStaticSplash, takeOverStaticSplash } from './static_splash';
 import './splash_page.css';
@@ -50,8 +51,9 @@ export function Splashpage() {
   useEffect(() => {
     if (version === null) return undefined;
     void takeOverStaticSplash(logo.current);
-    // The later screens' chunks arrive while the splash waits.
+    // The later screens' chunks and the fonts arrive while the splash waits.
     prefetchScreens();
+    loadAppFonts();
     const timer = setTimeout(handOver, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [version]);
