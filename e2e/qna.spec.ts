@@ -22,18 +22,21 @@ import { tab } from './patient_steps';
 import { installNativeShell } from './support/native_shell';
 import { sendJson } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as base } from './support/fixtures';
-import { startServer, type RunningServer } from './support/server';
+import { SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
 
 // Each test gets a clinic server of its own, so the board starts empty.
 const test = base.extend<{ board: RunningServer; boardEnv: Record<string, string> }>({
   boardEnv: [{}, { option: true }],
-  board: async ({ boardEnv }, use) => {
-    const server = await startServer({
-      env: { BOARD_ADMIN_PASSWORD: CONSOLE_PASSWORD, ...boardEnv },
-    });
-    await use(server);
-    await server.stop();
-  },
+  board: [
+    async ({ boardEnv }, use) => {
+      const server = await startServer({
+        env: { BOARD_ADMIN_PASSWORD: CONSOLE_PASSWORD, ...boardEnv },
+      });
+      await use(server);
+      await server.stop();
+    },
+    SERVER_FIXTURE,
+  ],
 });
 
 function staffRows(page: Page) {

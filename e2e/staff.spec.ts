@@ -5,18 +5,21 @@ import { seriousViolations } from './support/axe';
 import type { Locator, Page } from '@playwright/test';
 import { sendJson, type FakeServer } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as withFake } from './support/fixtures';
-import { startServer, type RunningServer } from './support/server';
+import { SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
 import { logIn } from './account_steps';
 import { apiLogin, bodiesTo, desk, PATIENT, pickCounter, STAFF, takeNumber } from './staff_steps';
 
 // Counters stay open and numbers called: each test gets a clinic of its own.
 const test = withFake.extend<{ clinic: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
-  clinic: async ({}, use) => {
-    const clinic = await startServer();
-    await use(clinic);
-    await clinic.stop();
-  },
+  clinic: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
+    async ({}, use) => {
+      const clinic = await startServer();
+      await use(clinic);
+      await clinic.stop();
+    },
+    SERVER_FIXTURE,
+  ],
 });
 
 /** The fill an Ionic button paints its face with. */

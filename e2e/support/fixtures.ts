@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startFakeServer, type FakeServer } from './fake_server';
-import { startServer, type RunningServer } from './server';
+import { SERVER_FIXTURE, startServer, type RunningServer } from './server';
 
 export { expect };
 
@@ -20,7 +20,7 @@ export const test = base.extend<{ fakeServer: FakeServer }, { server: RunningSer
       await use(server);
       await server.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', ...SERVER_FIXTURE },
   ],
   // eslint-disable-next-line no-empty-pattern -- as above
   fakeServer: async ({}, use) => {

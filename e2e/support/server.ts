@@ -8,6 +8,12 @@ import { DIST_DIR } from './static_files';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const START_TIMEOUT_MS = 30_000;
+
+/**
+ * Options of a fixture that starts a server: its start has a budget of its own, so a slow
+ * start on a busy machine is not taken from the time of the test that uses it.
+ */
+export const SERVER_FIXTURE = { timeout: START_TIMEOUT_MS + 10_000 };
 const STOP_TIMEOUT_MS = 5_000;
 
 export interface RunningServer {
