@@ -48,12 +48,31 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
+/** What the stack needs of the page's history. */
+export interface StackHistory {
+  push(path: string): void;
+  replace(path: string): void;
+  back(): void;
+  /** The path of the entry the history stands at. */
+  path(): string;
+}
+
+const browserHistory: StackHistory = {
+  push: (path) => window.history.pushState(null, '', path),
+  replace: (path) => window.history.replaceState(null, '', path),
+  back: () => window.history.back(),
+  path: () => window.location.pathname,
+};
+
 export class PageStack implements AppRouter {
   private state: StackState;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly history: StackHistory = browserHistory,
+  ) {
     this.state = { pages: [{ key: 0, path }], moving: null };
   }
 
@@ -65,17 +84,17 @@ export class PageStack implements AppRouter {
   readonly snapshot = () => this.state;
 
   push(path: string): void {
-    window.history.pushState(null, '', path);
+    this.history.push(path);
     this.arrive(path, 'slide', this.settled());
   }
 
   replaceAll(path: string, arrival: Arrival): void {
-    window.history.replaceState(null, '', path);
+    this.history.replace(path);
     this.arrive(path, arrival, []);
   }
 
   back(): void {
-    if (this.canGoBack()) window.history.back();
+    if (this.canGoBack()) this.history.back();
   }
 
   canGoBack(): boolean {
@@ -85,7 +104,7 @@ export class PageStack implements AppRouter {
   /** The history moved: back from the app's back, the browser's or the phone's, or forward. */
   readonly followHistory = () => {
     const pages = this.settled();
-    const path = window.location.pathname;
+    const path = this.history.path();
     const top = pages.at(-1);
     if (!top || top.path === path) return;
     if (pages.at(-2)?.path === path) {
