@@ -297,13 +297,19 @@ test.describe('on a touch screen', () => {
     await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
     await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
+    // Each swipe waits for the view it settles on: a second finger that comes before the first
+    // swipe has settled passes "Daftar" by, one that comes after stops there, and either is right.
     await swipe(page, 240);
+    await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
+    await expect(poliNames(page)).toHaveCount(5);
+    expect(lists).toBe(2);
     await swipe(page, 240);
     await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
+    await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
     await tab(page, 'Daftar').tap();
     await expect(poliNames(page)).toHaveCount(5);
-    expect(lists).toBe(2);
+    expect(lists).toBe(3);
   });
 });
