@@ -1,13 +1,12 @@
-// The patient's queue in Chromium against the real clinic server: from a new account to a
-// ticket on the phone, and the running-queue board after a staff call.
-import { randomUUID } from 'node:crypto';
+// The patient's queue in Chromium against the real clinic server: from a new account's login
+// to a ticket on the phone, and the running-queue board after a staff call.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { button, fillRegistration, logIn, newPatient } from './account_steps';
+import { logIn } from './account_steps';
 import {
   apiLogin,
+  apiNewPatient,
   apiPost,
-  apiToken,
   clinicToday,
   daftarDialog,
   poliNames,
@@ -30,45 +29,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 const DEMO_POLI = ['Poli Umum', 'Poli Gigi', 'Poli Anak', 'Poli Kandungan', 'Poli Mata'];
 
-test('a new patient takes a number and keeps the ticket across a reload', async ({
+test('a new patient logs in, takes a number and keeps the ticket across a reload', async ({
   page,
   server,
 }) => {
-  const patient = newPatient(randomUUID().slice(0, 8));
+  const patient = await apiNewPatient(page.request, server.baseUrl);
   await skipSplash(page, server.baseUrl);
-  await button(page, 'REGISTER').click();
-  await fillRegistration(page, patient);
-  await button(page, 'REGISTER').click();
-  await expect(page.getByTestId('dialog-widget')).toContainText('Pendaftaran berhasil');
-  await page.getByTestId('dialog-widget').getByRole('button', { name: 'Tutup' }).click();
-  await button(page, 'LOGIN').click();
   await logIn(page, patient.email, patient.password);
 
   await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab')).toHaveText(['Tiket', 'Daftar', 'Q & A']);
   await expect(poliNames(page)).toHaveText(DEMO_POLI);
-
-  // Search filters what was fetched, ignoring case and accents; nothing is fetched again.
-  let listRequests = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/getRuangan')) listRequests += 1;
-  });
-  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
-  await page.getByLabel('Search').fill('GÍGI');
-  await expect(poliNames(page)).toHaveText(['Poli Gigi']);
-  await page.getByLabel('Search').fill('radiologi');
-  await expect(page.getByText('Tidak ada poliklinik yang cocok.')).toBeVisible();
-  await page.getByRole('button', { name: 'Tutup pencarian' }).click();
-  await expect(poliNames(page)).toHaveText(DEMO_POLI);
-  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
-  await page.getByLabel('Search').fill('gigi');
-  expect(listRequests).toBe(0);
-
-  await poliRow(page, 'Poli Gigi').click();
-  await expect(sheet(page).getByRole('heading', { name: 'Cara Bayar' })).toBeVisible();
-  await expect(sheet(page).locator('ion-item')).toHaveText(['Umum', 'BPJS', 'Asuransi']);
-  await page.keyboard.press('Escape');
-  await expect(sheet(page)).toHaveCount(0);
 
   const created = page.waitForRequest('**/api/createAntrian');
   await takeNumber(page, 'Poli Gigi', 'BPJS');
@@ -109,25 +80,58 @@ test('a new patient takes a number and keeps the ticket across a reload', async 
   await expect(card).toContainText('Poli Gigi');
 });
 
+test('search filters what was fetched, ignoring case and accents; the sheet lists the methods', async ({
+  page,
+  server,
+}) => {
+  await seedPreferences(page, { id: 'p-1', nama: 'Ani', level: 'Pasien', pos: 'null' });
+  await skipSplash(page, server.baseUrl);
+  await expect(poliNames(page)).toHaveText(DEMO_POLI);
+
+  // Nothing is fetched again while searching.
+  let listRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/getRuangan')) listRequests += 1;
+  });
+  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
+  await page.getByLabel('Search').fill('GÍGI');
+  await expect(poliNames(page)).toHaveText(['Poli Gigi']);
+  await page.getByLabel('Search').fill('radiologi');
+  await expect(page.getByText('Tidak ada poliklinik yang cocok.')).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+  await expect(poliNames(page)).toHaveText(DEMO_POLI);
+  await page.getByRole('button', { name: 'Cari poliklinik' }).click();
+  await page.getByLabel('Search').fill('gigi');
+  expect(listRequests).toBe(0);
+
+  await poliRow(page, 'Poli Gigi').click();
+  await expect(sheet(page).getByRole('heading', { name: 'Cara Bayar' })).toBeVisible();
+  await expect(sheet(page).locator('ion-item')).toHaveText(['Umum', 'BPJS', 'Asuransi']);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(poliNames(page)).toHaveText(['Poli Gigi']);
+});
+
+test('axe on the home; its tabs and buttons are large enough to tap', async ({ page, server }) => {
+  await seedPreferences(page, { id: 'p-1', nama: 'Ani', level: 'Pasien', pos: 'null' });
+  await skipSplash(page, server.baseUrl);
+  await expect(poliRow(page, 'Poli Mata')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  for (const target of [
+    ...(await page.getByRole('tab').all()),
+    page.getByRole('button', { name: 'Cari poliklinik' }),
+    page.getByRole('button', { name: 'Refresh' }).or(page.locator('.antrian-board__notice')),
+  ]) {
+    const box = await target.first().boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(24);
+    expect(box?.height).toBeGreaterThanOrEqual(24);
+  }
+});
+
 test.describe('with a booked patient', () => {
   const session = async (page: Page, baseUrl: string) => {
-    const email = `board.${randomUUID().slice(0, 8)}@mail.co.id`;
-    const api = page.request;
-    const token = await apiToken(api, baseUrl);
-    await apiPost(api, baseUrl, token, '/daftarAkun', {
-      nama: 'Made Wirawan',
-      tempatlahir: 'Singaraja',
-      tanggallahir: '1988-02-01',
-      agama: '3',
-      jk: 'L',
-      alamat: 'Jl. Kenanga 3',
-      telepon: '0813 1111',
-      email,
-      password1: 'rahasia1',
-      password2: 'rahasia1',
-    });
-    const login = await apiLogin(api, baseUrl, email, 'rahasia1');
-    return { ...login, email };
+    const patient = await apiNewPatient(page.request, baseUrl);
+    return apiLogin(page.request, baseUrl, patient.email, patient.password);
   };
 
   test('"Refresh" shows a staff call made meanwhile; no board request without a tap', async ({
@@ -187,10 +191,7 @@ test.describe('with a booked patient', () => {
     await staffApi.dispose();
   });
 
-  test('axe on the home, the sheet, both dialog stages and the ticket; touch targets', async ({
-    page,
-    server,
-  }) => {
+  test('axe on the sheet, both dialog stages and the ticket', async ({ page, server }) => {
     const patient = await session(page, server.baseUrl);
     await seedPreferences(page, {
       id: patient.id,
@@ -200,16 +201,6 @@ test.describe('with a booked patient', () => {
     });
     await skipSplash(page, server.baseUrl);
     await expect(poliRow(page, 'Poli Mata')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    for (const target of [
-      ...(await page.getByRole('tab').all()),
-      page.getByRole('button', { name: 'Cari poliklinik' }),
-      page.getByRole('button', { name: 'Refresh' }).or(page.locator('.antrian-board__notice')),
-    ]) {
-      const box = await target.first().boundingBox();
-      expect(box?.width).toBeGreaterThanOrEqual(24);
-      expect(box?.height).toBeGreaterThanOrEqual(24);
-    }
 
     await poliRow(page, 'Poli Mata').click();
     await expect(sheet(page).locator('ion-item')).toHaveCount(3);
@@ -297,13 +288,19 @@ test.describe('on a touch screen', () => {
     await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
     await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
+    // Each swipe waits for the view it settles on: a second finger that comes before the first
+    // swipe has settled passes "Daftar" by, one that comes after stops there, and either is right.
     await swipe(page, 240);
+    await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
+    await expect(poliNames(page)).toHaveCount(5);
+    expect(lists).toBe(2);
     await swipe(page, 240);
     await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
+    await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
     await tab(page, 'Daftar').tap();
     await expect(poliNames(page)).toHaveCount(5);
-    expect(lists).toBe(2);
+    expect(lists).toBe(3);
   });
 });

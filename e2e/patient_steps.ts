@@ -1,5 +1,6 @@
 // Steps of the patient's queue screens that several browser tests take, and API calls made
 // the way the app makes them, for what a test prepares outside the screen.
+import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 
@@ -64,6 +65,33 @@ export async function apiLogin(
   });
   const body = (await login.json()) as { data: { ID: string } };
   return { token, id: body.data.ID };
+}
+
+/** A new patient account, registered through the API: the registration screen has its own tests. */
+export async function apiNewPatient(
+  api: APIRequestContext,
+  baseUrl: string,
+): Promise<{ nama: string; email: string; password: string }> {
+  const patient = {
+    nama: 'Made Wirawan',
+    email: `made.${randomUUID().slice(0, 8)}@mail.co.id`,
+    password: 'rahasia1',
+  };
+  const token = await apiToken(api, baseUrl);
+  const reply = await apiPost(api, baseUrl, token, '/daftarAkun', {
+    nama: patient.nama,
+    tempatlahir: 'Singaraja',
+    tanggallahir: '1988-02-01',
+    agama: '3',
+    jk: 'L',
+    alamat: 'Jl. Kenanga 3',
+    telepon: '0813 1111',
+    email: patient.email,
+    password1: patient.password,
+    password2: patient.password,
+  });
+  expect(reply).toMatchObject({ success: true });
+  return patient;
 }
 
 /** POSTs `data` to `path` with the token; returns the reply's body. */
