@@ -54,6 +54,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 let downloading = false;
 
+function downloadLink(url: string): HTMLLinkElement {
+  const link = document.createElement('link');
+  if (url.endsWith('.css')) {
+    link.rel = 'prefetch';
+    link.as = 'style';
+  } else {
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+  }
+  link.href = url;
+  return link;
+}
+
 /**
  * Downloads the later chunks the built page lists on its start script, without running them:
  * a screen's code runs when it is first shown, not while the splash waits. False on the dev
@@ -64,18 +77,16 @@ function downloadLaterChunks(): boolean {
   if (listed === undefined) return false;
   if (downloading) return true;
   downloading = true;
-  for (const url of listed.split(' ').filter(Boolean)) {
-    const link = document.createElement('link');
-    if (url.endsWith('.css')) {
-      link.rel = 'prefetch';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
-    link.href = url;
-    document.head.append(link);
-  }
+  const urls = listed.split(' ').filter(Boolean);
+  // A link a task: each starts a download, which costs the main thread a little, and all of
+  // them at once made one long task of it.
+  const next = () => {
+    const url = urls.shift();
+    if (url === undefined) return;
+    document.head.append(downloadLink(url));
+    setTimeout(next, 0);
+  };
+  next();
   return true;
 }
 
