@@ -1,5 +1,5 @@
 // The process entry: settings checked, portrait requested, then the app frame.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { SPLASH_PATH } from './common/ui/routes';
 import { removeStaticSplash } from './common/ui/static_splash';
 import { lockPortrait } from './platform';
@@ -43,10 +43,15 @@ function main(): void {
       const { createRoot } = await import('react-dom/client');
       const { MyApp, setupApp } = await import('./my_app');
       setupApp();
-      createRoot(root).render(
-        <StrictMode>
-          <MyApp />
-        </StrictMode>,
+      const app = createRoot(root);
+      // As a transition the first render yields to the browser every few milliseconds instead
+      // of holding the page as one long task.
+      startTransition(() =>
+        app.render(
+          <StrictMode>
+            <MyApp />
+          </StrictMode>,
+        ),
       );
     })
     .catch((error: unknown) => {
