@@ -2,7 +2,7 @@
 // in place of the browser's speech engine (what is said, and when each utterance ends, is the
 // test's to see and decide), and the patient and staff actions over the API.
 import { request, test as base, expect, type Page } from '@playwright/test';
-import { SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
+import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server';
 
 export const TV = { width: 1920, height: 1080 };
 const DEMO_PATIENT = { email: 'pasien@mawar.test', password: 'pasien123' };
@@ -17,11 +17,7 @@ export const test = base.extend<{ clinic: RunningServer }>({
   // A server of its own per test: calls and open counters must not leak into other tests.
   clinic: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
+    async ({}, use) => ownServer(use),
     SERVER_FIXTURE,
   ],
   page: async ({ page }, use) => {

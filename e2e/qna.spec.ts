@@ -22,19 +22,14 @@ import { tab } from './patient_steps';
 import { installNativeShell } from './support/native_shell';
 import { sendJson } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as base } from './support/fixtures';
-import { SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
+import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server';
 
 // Each test gets a clinic server of its own, so the board starts empty.
 const test = base.extend<{ board: RunningServer; boardEnv: Record<string, string> }>({
   boardEnv: [{}, { option: true }],
   board: [
-    async ({ boardEnv }, use) => {
-      const server = await startServer({
-        env: { BOARD_ADMIN_PASSWORD: CONSOLE_PASSWORD, ...boardEnv },
-      });
-      await use(server);
-      await server.stop();
-    },
+    async ({ boardEnv }, use) =>
+      ownServer(use, { env: { BOARD_ADMIN_PASSWORD: CONSOLE_PASSWORD, ...boardEnv } }),
     SERVER_FIXTURE,
   ],
 });

@@ -5,7 +5,7 @@ import { seriousViolations } from './support/axe';
 import type { Locator, Page } from '@playwright/test';
 import { sendJson, type FakeServer } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as withFake } from './support/fixtures';
-import { SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
+import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server';
 import { logIn } from './account_steps';
 import { apiLogin, bodiesTo, desk, PATIENT, pickCounter, STAFF, takeNumber } from './staff_steps';
 
@@ -13,11 +13,7 @@ import { apiLogin, bodiesTo, desk, PATIENT, pickCounter, STAFF, takeNumber } fro
 const test = withFake.extend<{ clinic: RunningServer }>({
   clinic: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
-    async ({}, use) => {
-      const clinic = await startServer();
-      await use(clinic);
-      await clinic.stop();
-    },
+    async ({}, use) => ownServer(use),
     SERVER_FIXTURE,
   ],
 });

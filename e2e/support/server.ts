@@ -90,3 +90,13 @@ export async function startServer(
     },
   };
 }
+
+/** A fixture's body: a clinic server of the test's own, stopped once the test is done. */
+export async function ownServer(
+  use: (server: RunningServer) => Promise<void>,
+  options?: Parameters<typeof startServer>[0],
+): Promise<void> {
+  const server = await startServer(options);
+  await use(server);
+  await server.stop();
+}
