@@ -36,11 +36,12 @@ function main(): void {
 
   // The frame starts once the platform has answered the portrait request, either way: a
   // browser refuses the lock outside fullscreen, and the manifest keeps it portrait there.
-  // React's renderer and the app frame are chunks of their own, fetched with this one and run
-  // one after the other, so neither holds the page up as one long task with the other.
+  // React's renderer, Ionic and the app frame are chunks of their own, fetched with this one and
+  // run one after the other, so none holds the page up as one long task with the others.
   void lockPortrait()
     .then(async () => {
       const { createRoot } = await import('react-dom/client');
+      await import('./frame_deps');
       const { MyApp, setupApp } = await import('./my_app');
       setupApp();
       const app = createRoot(root);
