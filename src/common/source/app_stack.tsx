@@ -7,7 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useState,
-  useSyncExternalStore,
+  startTransition,
   type ReactNode,
 } from 'react';
 import { slidePage } from './transition/slide_left_transition';
@@ -182,6 +182,22 @@ function whenPageIn(slot: HTMLElement, found: (page: Element | null) => void): (
   return stop;
 }
 
+/**
+ * The stack's state, each change rendered as a transition: a new page's first render (the
+ * login form after the splash, above all) yields to the browser instead of running as one
+ * long task.
+ */
+function useStackState(stack: PageStack): StackState {
+  const [state, setState] = useState(stack.snapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(stack.snapshot()));
+    const unsubscribe = stack.subscribe(follow);
+    follow();
+    return unsubscribe;
+  }, [stack]);
+  return state;
+}
+
 /** Draws the motion under way, then settles it. */
 function useMotion(stack: PageStack, moving: Motion | null, slots: Map<number, HTMLElement>) {
   useLayoutEffect(() => {
@@ -224,7 +240,7 @@ export function AppStack({
   routes: Readonly<Record<string, () => ReactNode>>;
   children?: ReactNode;
 }) {
-  const { pages, moving } = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const { pages, moving } = useStackState(stack);
   const [slots] = useState(() => new Map<number, HTMLElement>());
 
   useEffect(() => {
