@@ -294,3 +294,20 @@ test("back from the list, the browser's or the phone's key, returns home; the ke
   await shell.pressBack();
   await expect.poll(() => shell.calls.filter((c) => c.method === 'exitApp').length).toBe(1);
 });
+
+test('a reload on the list starts the app again at the splash, and it comes back home', async ({
+  page,
+  board,
+}) => {
+  await seedPreferences(page, { id: '2', nama: 'Petugas Demo', level: 'Petugas', pos: '1' });
+  await skipSplash(page, board.baseUrl);
+  await badge(page).click();
+  await expect(page.getByTestId('pertanyaan-admin-page')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/pertanyaan');
+
+  await page.reload();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('pertanyaan-admin-page')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+});
