@@ -175,7 +175,7 @@ test.describe('splash', () => {
     ]);
   });
 
-  test('without view transitions the outlet draws the same slide, and no logo glides', async ({
+  test('without view transitions the page stack draws the same slide, and no logo glides', async ({
     page,
     fakeServer,
   }) => {

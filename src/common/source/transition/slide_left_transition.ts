@@ -12,19 +12,16 @@
 import type { Arrival } from '../app_stack';
 import './slide_left_transition.css';
 
-export const SLIDE_LEFT_MS = 300;
+const SLIDE_LEFT_MS = 300;
+
+const SLIDE_IN: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0px)' }];
 
 /** Slides `page` in from the right, or out to the right. */
 export function slidePage(page: Element, way: 'in' | 'out'): Animation {
-  const shown = 'translateX(0px)';
-  const aside = 'translateX(100%)';
-  return page.animate(
-    [{ transform: way === 'in' ? aside : shown }, { transform: way === 'in' ? shown : aside }],
-    {
-      duration: SLIDE_LEFT_MS,
-      easing: 'linear',
-    },
-  );
+  return page.animate(way === 'in' ? SLIDE_IN : [...SLIDE_IN].reverse(), {
+    duration: SLIDE_LEFT_MS,
+    easing: 'linear',
+  });
 }
 
 // Marks the root element while our view transition runs, so its CSS applies to it alone.
