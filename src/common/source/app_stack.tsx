@@ -10,11 +10,8 @@ import {
   startTransition,
   type ReactNode,
 } from 'react';
-import { slidePage } from './transition/slide_left_transition';
+import { slidePage, type Arrival } from './transition/slide_left_transition';
 import './app_stack.css';
-
-/** How a page comes in: sliding from the right, or in place at once. */
-export type Arrival = 'slide' | 'at-once';
 
 export interface AppRouter {
   /** A page over the current one, with a history entry of its own. */

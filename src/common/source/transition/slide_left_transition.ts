@@ -9,8 +9,10 @@
 //   slide_left_transition.css draws the same slide on the captured pages, while every element
 //   carrying a view-transition-name (such as logoHero) moves from its old place to its new one
 //   above both.
-import type { Arrival } from '../app_stack';
 import './slide_left_transition.css';
+
+/** How a page comes in: sliding from the right, or in place at once. */
+export type Arrival = 'slide' | 'at-once';
 
 const SLIDE_LEFT_MS = 300;
 
