@@ -2,12 +2,12 @@
 import { IonButton } from '@ionic/react';
 import { AntrianBerjalanBloc } from '../../bloc/antrian_berjalan_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
-import { Status } from '../../repositories/response/api_response';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest } from '../source/use_stream';
 import { AntrianBoard, BoardNotice } from '../widget/antrian_berjalan_board';
 import { LoadingResponseWidget } from '../widget/loading_response_widget';
+import { RequestView } from './request_view';
 
 export function Antrian() {
   const size = useSizeConfig();
@@ -20,20 +20,19 @@ export function Antrian() {
     return bloc.antrianBerjalanStream;
   });
 
-  if (!latest) return null;
-  switch (latest.status) {
-    case Status.LOADING:
-      return (
+  return (
+    <RequestView
+      response={latest}
+      loading={(message) => (
         <BoardNotice>
           <div className="antrian-board__box" style={{ width: 25 * size.blockSizeHorizontal }}>
-            <LoadingResponseWidget message={latest.message} />
+            <LoadingResponseWidget message={message} />
           </div>
         </BoardNotice>
-      );
-    case Status.ERROR:
-      return (
+      )}
+      error={(message) => (
         <BoardNotice>
-          <p className="antrian-board__message">{latest.message ?? ''}</p>
+          <p className="antrian-board__message">{message ?? ''}</p>
           <IonButton
             className="antrian-board__retry"
             onClick={() => {
@@ -45,21 +44,20 @@ export function Antrian() {
             Coba lagi
           </IonButton>
         </BoardNotice>
-      );
-    case Status.COMPLETED: {
-      const reply = latest.data;
-      // Only a reply that says "success" true has a board to show.
-      if (reply.success !== true) {
-        return (
+      )}
+      completed={(reply) =>
+        // Only a reply that says "success" true has a board to show.
+        reply.success !== true ? (
           <BoardNotice>
             <p className="antrian-board__message">
               <em>{reply.message ?? ''}</em>
             </p>
           </BoardNotice>
-        );
+        ) : (
+          // "data" "" is no entries: the header, and no cards.
+          <AntrianBoard entries={reply.data ?? []} onRefresh={_refresh} />
+        )
       }
-      // "data" "" is no entries: the header, and no cards.
-      return <AntrianBoard entries={reply.data ?? []} onRefresh={_refresh} />;
-    }
-  }
+    />
+  );
 }

@@ -17,8 +17,7 @@ import { DATE_LOCALE, standardTexts } from '../../theme/locale';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest, useStream } from '../source/use_stream';
 import { DateForm, DialogCard, OutcomeView } from '../widget/dialog_form_daftar';
-import { ErrorResponseWidget } from '../widget/error_response_widget';
-import { LoadingResponseWidget } from '../widget/loading_response_widget';
+import { RequestPanel } from './request_panel';
 
 export function DialogFormDaftar({
   ruangan,
@@ -140,6 +139,7 @@ export function DialogFormDaftar({
   );
 }
 
+/** `_buildStreamToken`: the submission waits for its fresh token. */
 function TokenStage({
   stream,
   bloc,
@@ -150,15 +150,13 @@ function TokenStage({
   onRetry: () => void;
 }) {
   const latest = useStream(stream);
-  if (!latest) return null;
-  switch (latest.status) {
-    case Status.LOADING:
-      return <LoadingResponseWidget message={latest.message} />;
-    case Status.ERROR:
-      return <ErrorResponseWidget message={latest.message} onRetry={onRetry} />;
-    case Status.COMPLETED:
-      return <Daftarsubmit bloc={bloc} />;
-  }
+  return (
+    <RequestPanel
+      response={latest}
+      onRetry={onRetry}
+      completed={() => <Daftarsubmit bloc={bloc} />}
+    />
+  );
 }
 
 /** Sends the registration once and shows its outcome; a shown success stores the ticket. */
@@ -175,16 +173,14 @@ export function Daftarsubmit({ bloc }: { bloc: DaftarAntrianBloc }) {
     if (data) void _saveInfoPendaftaran(data);
   }, [data]);
 
-  if (!latest) return null;
-  switch (latest.status) {
-    case Status.LOADING:
-      return <LoadingResponseWidget message={latest.message} />;
-    case Status.ERROR:
-      return <ErrorResponseWidget message={latest.message} onRetry={restart} />;
-    case Status.COMPLETED:
+  return (
+    <RequestPanel
+      response={latest}
+      onRetry={restart}
       // A reply without a verdict is no number issued: it shows as a refusal.
-      return <OutcomeView success={succeeded} message={latest.data.message} />;
-  }
+      completed={(reply) => <OutcomeView success={succeeded} message={reply.message} />}
+    />
+  );
 }
 
 // An absent member is kept as empty text, so the ticket never shows a placeholder word.

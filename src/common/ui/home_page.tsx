@@ -12,7 +12,6 @@ import { authBloc } from '../../bloc/auth_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { styleStatusBarLight } from '../../platform';
 import { PreferenceStore } from '../../repositories/preference_store';
-import { Status } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { useRequest } from '../source/use_stream';
@@ -22,6 +21,7 @@ import { Menubody } from '../widget/menu_body';
 import { HomeTokenError } from './home_token_error';
 import { MenuPetugasWidget } from './menu_petugas';
 import { QuestionBadge } from './question_badge';
+import { RequestView } from './request_view';
 import './home_page.css';
 
 const signOut = 'Sign out';
@@ -55,25 +55,17 @@ export function Homepage() {
     return tokenBloc.tokenStream;
   });
 
-  const body = () => {
-    if (!response) return null;
-    switch (response.status) {
-      case Status.LOADING:
-        return <LoadingWidget message={response.message} />;
-      case Status.ERROR:
-        return <HomeTokenError message={response.message} onRetry={retry} />;
-      case Status.COMPLETED:
-        if (level === undefined || level === null) return null;
-        // The running-queue board above the patient menu; the staff desk for any other level.
-        return level === 'Pasien' ? (
-          <div className="home-page__patient" data-testid="patient-view">
-            <Antrianberjalan />
-            <Menubody />
-          </div>
-        ) : (
-          <MenuPetugasWidget />
-        );
-    }
+  // The running-queue board above the patient menu; the staff desk for any other level.
+  const levelView = () => {
+    if (level === undefined || level === null) return null;
+    return level === 'Pasien' ? (
+      <div className="home-page__patient" data-testid="patient-view">
+        <Antrianberjalan />
+        <Menubody />
+      </div>
+    ) : (
+      <MenuPetugasWidget />
+    );
   };
 
   return (
@@ -99,7 +91,12 @@ export function Homepage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-page__content" scrollY={false}>
-        {body()}
+        <RequestView
+          response={response}
+          loading={(message) => <LoadingWidget message={message} />}
+          error={(message) => <HomeTokenError message={message} onRetry={retry} />}
+          completed={levelView}
+        />
       </IonContent>
       <IonPopover
         className="home-page__menu"

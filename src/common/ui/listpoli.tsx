@@ -11,14 +11,14 @@ import { CaraBayarBloc } from '../../bloc/cara_bayar_bloc';
 import { PoliBloc } from '../../bloc/poli_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import type { Poliklinik } from '../../model/poli_model';
+import type { PoliModel } from '../../model/poli_model';
 import type { ResponseTokenModel } from '../../model/token_model';
-import { Status, type ApiResponse } from '../../repositories/response/api_response';
+import type { ApiResponse } from '../../repositories/response/api_response';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest, useStream } from '../source/use_stream';
-import { ErrorResponseWidget } from '../widget/error_response_widget';
-import { LoadingResponseWidget } from '../widget/loading_response_widget';
 import { DialogFormDaftar } from './daftar_antrian_dialog';
+import { RequestPanel } from './request_panel';
 import './listpoli.css';
 
 /** Case and accents do not count: "gígi" finds "Poli Gigi". */
@@ -69,59 +69,46 @@ export function Listpoli({ filter = '' }: { filter?: string }) {
     setSheet((current) => current && { ...current, token: tokenBloc.tokenStream });
   };
 
-  const content = () => {
-    if (!response) return null;
-    switch (response.status) {
-      case Status.LOADING:
-        return <LoadingResponseWidget message={response.message} />;
-      case Status.ERROR:
-        return (
-          <ErrorResponseWidget
-            message={response.message}
-            onRetry={() => {
-              tokenBloc.getToken();
-              restart();
-            }}
-          />
-        );
-      case Status.COMPLETED: {
-        if (response.data.success !== true) return <NotFound size={size.blockSizeHorizontal} />;
-        const shown = response.data.data.filter((poli) => matchesFilter(poli, filter));
-        if (shown.length === 0 && response.data.data.length > 0) {
-          return <p className="listpoli__none">Tidak ada poliklinik yang cocok.</p>;
-        }
-        return (
-          <IonList className="listpoli__list" lines="full" data-testid="poli-list">
-            {shown.map((poli, index) => (
-              <IonItem
-                key={`${poli.id ?? ''}-${index}`}
-                button
-                detail={false}
-                className="listpoli__row"
-                onClick={() => _showBottomCaraBayar(String(poli.id))}
-              >
-                <span className="listpoli__pos" slot="start" aria-hidden="true">
-                  <span style={{ fontSize: 5 * size.blockSizeHorizontal }}>
-                    {poli.posAntrian ?? ''}
-                  </span>
-                </span>
-                <span
-                  className="listpoli__name"
-                  style={{ fontSize: 4.8 * size.blockSizeHorizontal }}
-                >
-                  {poli.deskripsi ?? ''}
-                </span>
-              </IonItem>
-            ))}
-          </IonList>
-        );
-      }
+  const polyclinics = (reply: PoliModel) => {
+    if (reply.success !== true) return <NotFound size={size.blockSizeHorizontal} />;
+    const shown = reply.data.filter((poli) => matchesFilter(poli, filter));
+    if (shown.length === 0 && reply.data.length > 0) {
+      return <p className="listpoli__none">Tidak ada poliklinik yang cocok.</p>;
     }
+    return (
+      <IonList className="listpoli__list" lines="full" data-testid="poli-list">
+        {shown.map((poli, index) => (
+          <IonItem
+            key={`${poli.id ?? ''}-${index}`}
+            button
+            detail={false}
+            className="listpoli__row"
+            onClick={() => _showBottomCaraBayar(String(poli.id))}
+          >
+            <span className="listpoli__pos" slot="start" aria-hidden="true">
+              <span style={{ fontSize: 5 * size.blockSizeHorizontal }}>
+                {poli.posAntrian ?? ''}
+              </span>
+            </span>
+            <span className="listpoli__name" style={{ fontSize: 4.8 * size.blockSizeHorizontal }}>
+              {poli.deskripsi ?? ''}
+            </span>
+          </IonItem>
+        ))}
+      </IonList>
+    );
   };
 
   return (
     <div className="listpoli" data-testid="listpoli">
-      {content()}
+      <RequestPanel
+        response={response}
+        onRetry={() => {
+          tokenBloc.getToken();
+          restart();
+        }}
+        completed={polyclinics}
+      />
       {sheet ? (
         <IonModal
           className="cara-bayar-sheet"
@@ -193,20 +180,13 @@ function SheetToken({
 }) {
   const size = useSizeConfig();
   const latest = useStream(token);
-  const body = () => {
-    if (!latest) return null;
-    switch (latest.status) {
-      case Status.LOADING:
-        return <LoadingResponseWidget message={latest.message} />;
-      case Status.ERROR:
-        return <ErrorResponseWidget message={latest.message} onRetry={onRetry} />;
-      case Status.COMPLETED:
-        return <BodyModalBarCaraBayar ruangan={ruangan} onChoose={onChoose} />;
-    }
-  };
   return (
     <div className="cara-bayar-sheet__body" style={{ minHeight: 30 * size.blockSizeVertical }}>
-      {body()}
+      <RequestPanel
+        response={latest}
+        onRetry={onRetry}
+        completed={() => <BodyModalBarCaraBayar ruangan={ruangan} onChoose={onChoose} />}
+      />
     </div>
   );
 }
@@ -228,30 +208,26 @@ export function BodyModalBarCaraBayar({
     return caraBayarBloc.caraBayarStream;
   });
 
-  const _streamCaraBayar = () => {
-    if (!latest) return null;
-    switch (latest.status) {
-      case Status.LOADING:
-        return <LoadingResponseWidget message={latest.message} />;
-      case Status.ERROR:
-        return <ErrorResponseWidget message={latest.message} onRetry={restart} />;
-      case Status.COMPLETED:
-        return (
-          <IonList className="cara-bayar-sheet__list" lines="full">
-            {latest.data.data.map((method, index) => (
-              <IonItem
-                key={`${method.id ?? ''}-${index}`}
-                button
-                detail={false}
-                onClick={() => onChoose(ruangan, String(method.id))}
-              >
-                {method.deskripsi ?? ''}
-              </IonItem>
-            ))}
-          </IonList>
-        );
-    }
-  };
+  const _streamCaraBayar = () => (
+    <RequestPanel
+      response={latest}
+      onRetry={restart}
+      completed={(reply) => (
+        <IonList className="cara-bayar-sheet__list" lines="full">
+          {reply.data.map((method, index) => (
+            <IonItem
+              key={`${method.id ?? ''}-${index}`}
+              button
+              detail={false}
+              onClick={() => onChoose(ruangan, String(method.id))}
+            >
+              {method.deskripsi ?? ''}
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+    />
+  );
 
   return (
     <div className="cara-bayar-sheet__content">

@@ -13,8 +13,6 @@ import { Status, type ApiResponse } from '../../repositories/response/api_respon
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest, useStream } from '../source/use_stream';
-import { ErrorResponseWidget } from '../widget/error_response_widget';
-import { LoadingResponseWidget } from '../widget/loading_response_widget';
 import {
   CounterField,
   DeskProfile,
@@ -23,6 +21,7 @@ import {
 } from '../widget/menu_petugas_widget';
 import { ModalLoket } from './modal_loket';
 import { ListAntrianPetugas, StreamPanggilAntrian } from './panggil_antrian';
+import { RequestPanel } from './request_panel';
 import './menu_petugas.css';
 
 interface Profile {
@@ -151,24 +150,20 @@ export function MenuPetugasWidget() {
     setNomorCall(null);
   };
 
-  const listArea = () => {
-    if (!token) return null;
-    switch (token.status) {
-      case Status.LOADING:
-        return <LoadingResponseWidget message={token.message} />;
-      case Status.ERROR:
-        return <ErrorResponseWidget message={token.message} onRetry={refresh} />;
-      case Status.COMPLETED:
-        return (
-          <ListAntrianPetugas
-            key={listRound}
-            canCall={counter !== null}
-            onPanggil={setNomorCall}
-            onRetry={refresh}
-          />
-        );
-    }
-  };
+  const _streamListAntrianPetugas = () => (
+    <RequestPanel
+      response={token}
+      onRetry={refresh}
+      completed={() => (
+        <ListAntrianPetugas
+          key={listRound}
+          canCall={counter !== null}
+          onPanggil={setNomorCall}
+          onRetry={refresh}
+        />
+      )}
+    />
+  );
 
   const note = counter ? statusNote(status) : null;
   const calling = nomorCall !== null;
@@ -202,7 +197,7 @@ export function MenuPetugasWidget() {
             >
               <IonRefresherContent />
             </IonRefresher>
-            {listArea()}
+            {_streamListAntrianPetugas()}
           </IonContent>
         </div>
         {calling ? (

@@ -3,12 +3,10 @@
 import { IonModal } from '../ionic/overlays';
 import { LoketBloc } from '../../bloc/loket_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
-import { Status } from '../../repositories/response/api_response';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest } from '../source/use_stream';
-import { ErrorResponseWidget } from '../widget/error_response_widget';
-import { LoadingResponseWidget } from '../widget/loading_response_widget';
 import { LoketRows } from '../widget/menu_petugas_widget';
+import { RequestPanel } from './request_panel';
 import './modal_loket.css';
 
 type Pick = (id: string, deskripsi: string) => void;
@@ -59,22 +57,16 @@ function ModalLoketBody({ onPick, selection }: { onPick: Pick; selection: string
     return tokenBloc.tokenStream;
   });
 
-  const area = () => {
-    if (!token) return null;
-    switch (token.status) {
-      case Status.LOADING:
-        return <LoadingResponseWidget message={token.message} />;
-      case Status.ERROR:
-        return <ErrorResponseWidget message={token.message} onRetry={restart} />;
-      case Status.COMPLETED:
-        return <ListLoket onPick={onPick} selection={selection} />;
-    }
-  };
-
   return (
     <div className="modal-loket__content" data-testid="modal-loket">
       <h2 className="modal-loket__title">Pilih Loket</h2>
-      <div className="modal-loket__area">{area()}</div>
+      <div className="modal-loket__area">
+        <RequestPanel
+          response={token}
+          onRetry={restart}
+          completed={() => <ListLoket onPick={onPick} selection={selection} />}
+        />
+      </div>
     </div>
   );
 }
@@ -89,13 +81,11 @@ export function ListLoket({ onPick, selection }: { onPick: Pick; selection: stri
     return loketBloc.loketStream;
   });
 
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <LoadingResponseWidget message={response.message} />;
-    case Status.ERROR:
-      return <ErrorResponseWidget message={response.message} onRetry={restart} />;
-    case Status.COMPLETED:
-      return <LoketRows rows={response.data.data} selection={selection} onPick={onPick} />;
-  }
+  return (
+    <RequestPanel
+      response={response}
+      onRetry={restart}
+      completed={(reply) => <LoketRows rows={reply.data} selection={selection} onPick={onPick} />}
+    />
+  );
 }

@@ -3,13 +3,12 @@
 import { AntrianPetugasBloc } from '../../bloc/antrian_petugas_bloc';
 import { PanggilAntrianBloc } from '../../bloc/panggil_antrian_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
-import { Status } from '../../repositories/response/api_response';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest } from '../source/use_stream';
-import { ErrorResponseWidget } from '../widget/error_response_widget';
-import { LoadingResponseWidget } from '../widget/loading_response_widget';
 import { LoadingWidget } from '../widget/loading_widget';
 import { AntrianRows, CallDialog, CallOverlay } from '../widget/menu_petugas_widget';
+import { RequestPanel } from './request_panel';
+import { RequestView } from './request_view';
 
 export function ListAntrianPetugas({
   canCall,
@@ -30,22 +29,20 @@ export function ListAntrianPetugas({
     return bloc.antrianPetugasStream;
   });
 
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <LoadingResponseWidget message={response.message} />;
-    case Status.ERROR:
-      return <ErrorResponseWidget message={response.message} onRetry={onRetry} />;
-    case Status.COMPLETED:
-      return (
+  return (
+    <RequestPanel
+      response={response}
+      onRetry={onRetry}
+      completed={(reply) => (
         <AntrianRows
-          rows={response.data.data}
-          emptyMessage={response.data.message}
+          rows={reply.data}
+          emptyMessage={reply.message}
           canCall={canCall}
           onPanggil={onPanggil}
         />
-      );
-  }
+      )}
+    />
+  );
 }
 
 interface CallProps<V> {
@@ -66,27 +63,24 @@ export function StreamPanggilAntrian({ pos, loket, nomor, onClose }: CallProps<s
     return tokenBloc.tokenStream;
   });
 
-  const content = () => {
-    if (!token) return null;
-    switch (token.status) {
-      case Status.LOADING:
-        return <LoadingWidget message={token.message} />;
-      // Without a way out the desk would stay covered until the app is restarted.
-      case Status.ERROR:
-        return <CallDialog title="Warning" message={token.message} onClose={onClose} />;
-      case Status.COMPLETED:
-        return (
+  return (
+    <CallOverlay>
+      <RequestView
+        response={token}
+        loading={(message) => <LoadingWidget message={message} />}
+        // Without a way out the desk would stay covered until the app is restarted.
+        error={(message) => <CallDialog title="Warning" message={message} onClose={onClose} />}
+        completed={() => (
           <ResponseStreamPanggilAntrian
             pos={String(pos)}
             loket={String(loket)}
             nomor={String(nomor)}
             onClose={onClose}
           />
-        );
-    }
-  };
-
-  return <CallOverlay>{content()}</CallOverlay>;
+        )}
+      />
+    </CallOverlay>
+  );
 }
 
 export function ResponseStreamPanggilAntrian({ pos, loket, nomor, onClose }: CallProps<string>) {
@@ -102,20 +96,19 @@ export function ResponseStreamPanggilAntrian({ pos, loket, nomor, onClose }: Cal
     return bloc.panggilAntrianStream;
   });
 
-  if (!response) return null;
-  switch (response.status) {
-    case Status.LOADING:
-      return <LoadingWidget message={response.message} />;
-    case Status.ERROR:
-      return <CallDialog title="Warning" message={response.message} onClose={onClose} />;
-    case Status.COMPLETED:
+  return (
+    <RequestView
+      response={response}
+      loading={(message) => <LoadingWidget message={message} />}
+      error={(message) => <CallDialog title="Warning" message={message} onClose={onClose} />}
       // A refused call (closed counter, number already called) is no success.
-      return (
+      completed={(reply) => (
         <CallDialog
-          title={response.data.success === false ? 'Warning' : 'Sukses'}
-          message={response.data.message}
+          title={reply.success === false ? 'Warning' : 'Sukses'}
+          message={reply.message}
           onClose={onClose}
         />
-      );
-  }
+      )}
+    />
+  );
 }
