@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -191,7 +191,12 @@ function devInlineOverlays(): Plugin {
 }
 
 export default defineConfig({
-  resolve: { alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }] },
+  resolve: {
+    // RxJS's ES2015 build, in place of its ES5 one: native classes and spreads instead of
+    // tslib's helpers, 1.6 KB less gzip in the first load.
+    conditions: ['es2015', ...defaultClientConditions],
+    alias: [{ find: /^@ionic\/react\/inline-overlays$/, replacement: inlineOverlays }],
+  },
   plugins: [
     devInlineOverlays(),
     react(),

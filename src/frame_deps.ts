@@ -1,3 +1,5 @@
-// Ionic, which the app frame stands on, evaluated a task ahead of the frame: together the two
-// evaluations were one long task holding up the page.
-import '@ionic/react';
+// Ionic, which the app frame stands on, evaluated (and set up) a task ahead of the frame:
+// together the two evaluations were one long task holding up the page.
+import { setupIonicReact } from '@ionic/react';
+
+setupIonicReact({ mode: 'md' });

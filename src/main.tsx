@@ -42,8 +42,7 @@ function main(): void {
     .then(async () => {
       const { createRoot } = await import('react-dom/client');
       await import('./frame_deps');
-      const { MyApp, setupApp } = await import('./my_app');
-      setupApp();
+      const { MyApp } = await import('./my_app');
       const app = createRoot(root);
       // As a transition the first render yields to the browser every few milliseconds instead
       // of holding the page as one long task.

@@ -1,6 +1,6 @@
 // The app frame: Ionic's app with the page stack; the splash first, then the session gate.
 import { useEffect, useState } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
 import { AppStack, PageStack, useAppRouter } from './common/source/app_stack';
@@ -28,11 +28,6 @@ function BackButtonExit() {
   const router = useAppRouter();
   useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
   return null;
-}
-
-/** Ionic's set-up, once, before the frame is rendered. */
-export function setupApp(): void {
-  setupIonicReact({ mode: 'md' });
 }
 
 export function MyApp() {
