@@ -10,7 +10,8 @@ const packageVersion = (
 ).version;
 
 const session = { id: 'b7c1e0a4d2f94c55a0e3', nama: 'Ani', level: 'Pasien', pos: 'null' };
-const homeChunk = /\/assets\/home_page-[\w-]+\.js$/;
+// With any query: a retry may ask for the chunk under an address of its own.
+const homeChunk = /\/assets\/home_page-[\w-]+\.js(\?.*)?$/;
 
 test('the splash stands in the page itself, before any script has run', async ({
   page,
@@ -89,6 +90,11 @@ test('a screen whose chunk cannot be fetched shows the server error; "Coba Lagi"
   await skipSplash(page, server.baseUrl);
   const error = page.getByTestId('server-error-widget');
   await expect(error).toContainText('Terjadi kesalahan...Coba beberapa saat lagi');
+  // Still out of reach: the retry asks the network again and fails again.
+  const asked = page.waitForRequest(homeChunk);
+  await error.getByRole('button', { name: 'Coba Lagi' }).click();
+  await asked;
+  await expect(error.getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
   reachable = true;
   await error.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByTestId('patient-view')).toBeVisible();

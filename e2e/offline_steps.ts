@@ -18,11 +18,30 @@ export async function workerReady(page: Page): Promise<void> {
   });
 }
 
-/** Reloads the page and returns once the gate is on screen, jumping over the splash. */
+/**
+ * Tells the page's document that the network is gone. Some Chromium versions fail a context's
+ * requests offline but start each new document with `navigator.onLine` true, so a page loaded
+ * offline would not know it, as a phone without a network does.
+ */
+async function reportOffline(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.overrideNetworkState', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/**
+ * Reloads the page with the network gone and returns once the gate is on screen, jumping over
+ * the splash.
+ */
 export async function reloadPastSplash(page: Page): Promise<void> {
   const reply = await page.reload();
   // Offline, the page can only have come from the worker, never from the browser's error page.
   expect(reply?.fromServiceWorker()).toBe(true);
+  await reportOffline(page);
   await expect(page.getByTestId('splash-page')).toContainText(/Version: \S+/);
   await page.clock.fastForward(2000);
   await expect(page.getByTestId('session-page')).toBeVisible();

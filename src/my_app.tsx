@@ -9,8 +9,9 @@ import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
 import { AppNoticesLater } from './common/widget/app_notices_later';
 
-const PertanyaanAdminPage = lazyScreen(() =>
-  import('./common/ui/pertanyaan_admin_page').then((m) => m.PertanyaanAdminPage),
+const PertanyaanAdminPage = lazyScreen(
+  () => import('./common/ui/pertanyaan_admin_page'),
+  (m) => m.PertanyaanAdminPage,
 );
 
 const routes = {

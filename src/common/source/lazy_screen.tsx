@@ -21,21 +21,77 @@ const started = new Set<() => Promise<unknown>>();
 const failures: (() => void)[] = [];
 
 /**
- * A screen loaded from its own chunk the first time it is shown or prefetched, whichever
- * comes first. `load` must be an `import()` of the screen's module, so the bundler splits it.
+ * The module a failed import names, when the browser names one of this page's origin. Some
+ * browsers keep a failed module fetch for the page's life and answer every later import of
+ * that address with the same failure without asking the network again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+function failedModule(error: unknown): string | undefined {
+  const named = /[a-z][\w+.-]*:\/\/[^\s'"]+/i.exec(error instanceof Error ? error.message : '');
+  if (!named) return undefined;
+  try {
+    const url = new URL(named[0]);
+    const own = url.protocol === location.protocol && url.host === location.host;
+    return own ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let refetches = 0;
+const refetching = new Map<string, Promise<unknown>>();
+
+/**
+ * Imports a module that failed before under an address of its own, so the browser fetches it
+ * again; the imports inside it still resolve to the modules already loaded. Shared by the
+ * screens of one module, so it is evaluated once.
+ */
+function refetch(url: string): Promise<unknown> {
+  let loading = refetching.get(url);
+  if (!loading) {
+    refetches += 1;
+    const fresh = new URL(url);
+    fresh.searchParams.set('retry', String(refetches));
+    loading = import(/* @vite-ignore */ fresh.href).catch((error: unknown) => {
+      refetching.delete(url);
+      throw error;
+    });
+    refetching.set(url, loading);
+  }
+  return loading;
+}
+
+/**
+ * A screen loaded from its own chunk the first time it is shown or prefetched, whichever
+ * comes first. `load` must be an `import()` of the screen's module, so the bundler splits it;
+ * `pick` takes the screen out of the module.
+ */
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let failed = false;
+  let retried = false;
   const forget = () => {
     if (!failed) return;
     loading = undefined;
     failed = false;
+    retried = true;
   };
+  // After a failure the same import is tried first (it brings the chunk's stylesheets again
+  // too); where the browser answers it from its record of the failure, the module is fetched
+  // under an address of its own.
+  const loadAgain = () =>
+    load().catch((error: unknown) => {
+      const url = failedModule(error);
+      if (url === undefined) throw error;
+      // The module's namespace, as `load` gives it.
+      return refetch(url) as Promise<M>;
+    });
   // A failed load stays failed (a render would otherwise start it again and again) until
   // the boundary's retry forgets it.
   const once = () => {
-    loading ??= load().catch((error: unknown) => {
+    loading ??= (retried ? loadAgain() : load()).then(pick, (error: unknown) => {
       failed = true;
       throw new ScreenLoadError(error);
     });

@@ -6,7 +6,10 @@ import { authBloc } from '../../bloc/auth_bloc';
 import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
 import { Loginpage } from './login_page';
 
-const Homepage = lazyScreen(() => import('./home_page').then((m) => m.Homepage));
+const Homepage = lazyScreen(
+  () => import('./home_page'),
+  (m) => m.Homepage,
+);
 
 export function Sessionpage() {
   // undefined until restoreSession has answered: the login screen shows meanwhile.

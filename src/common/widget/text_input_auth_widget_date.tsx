@@ -2,12 +2,12 @@
 // one it last accepted goes to the bloc input as "yyyy-MM-dd".
 import { useRef } from 'react';
 import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
-import type { CalendarProps } from './text_input_auth_pickers';
 import { FieldBox, type FieldProps } from './text_input_auth_widget_box';
 import { usePicker } from './text_input_auth_widget_picker';
 
-const Calendar = lazyScreen<CalendarProps>(() =>
-  import('./text_input_auth_pickers').then((m) => m.default),
+const Calendar = lazyScreen(
+  () => import('./text_input_auth_pickers'),
+  (m) => m.default,
 );
 
 const calendarWait = 500;

@@ -1,14 +1,15 @@
 // An option field: focusing it opens a bottom sheet of options; a tap shows the option's name
 // in the field and sends its code to the bloc input.
 import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
-import type { SheetOption, SheetProps } from './text_input_auth_pickers';
+import type { SheetOption } from './text_input_auth_pickers';
 import { FieldBox, type FieldProps } from './text_input_auth_widget_box';
 import { usePicker } from './text_input_auth_widget_picker';
 
 export type { SheetOption } from './text_input_auth_pickers';
 
-const Sheet = lazyScreen<SheetProps>(() =>
-  import('./text_input_auth_pickers').then((m) => m.OptionSheet),
+const Sheet = lazyScreen(
+  () => import('./text_input_auth_pickers'),
+  (m) => m.OptionSheet,
 );
 
 interface Props extends FieldProps {
