@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -258,5 +260,87 @@ describe('a handler fault', () => {
       total: 0,
       message: 'Internal server error',
     });
+  });
+});
+
+describe('requests that Node refuses before the routes', () => {
+  // Written to a real socket: these never reach an injected request.
+  function rawExchange(base: string, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(request));
+      let reply = '';
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', reject);
+    });
+  }
+
+  const cases: Array<{
+    name: string;
+    request: string;
+    status: number;
+    message: string;
+    env?: Record<string, string>;
+  }> = [
+    {
+      name: 'a 20,000-character URL',
+      request: `GET /api/getRuangan?${'a'.repeat(20_000)} HTTP/1.1\r\nHost: klinik\r\n\r\n`,
+      status: 431,
+      message: 'Request headers too large',
+    },
+    {
+      name: 'a header name with a space',
+      request: 'GET /api/getRuangan HTTP/1.1\r\nHost: klinik\r\nBad Header: x\r\n\r\n',
+      status: 400,
+      message: 'Bad request',
+    },
+    {
+      name: 'a request line that is not HTTP',
+      request: 'GARBAGE\r\n\r\n',
+      status: 400,
+      message: 'Bad request',
+    },
+    {
+      name: 'two different lengths',
+      request:
+        'POST /api/auth HTTP/1.1\r\nHost: klinik\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      status: 400,
+      message: 'Bad request',
+    },
+    {
+      name: 'a broken chunked body',
+      request:
+        'POST /api/auth HTTP/1.1\r\nHost: klinik\r\nContent-Type: application/json\r\n' +
+        'Transfer-Encoding: chunked\r\n\r\nzz\r\n',
+      status: 400,
+      message: 'Bad request',
+    },
+    {
+      name: 'no Host header',
+      request: 'GET /api/getRuangan HTTP/1.1\r\nConnection: close\r\n\r\n',
+      status: 400,
+      message: 'Bad request',
+    },
+    {
+      name: 'headers that stop arriving',
+      request: 'GET /api/getRuangan HTTP/1.1\r\nHost: klinik\r\n',
+      status: 408,
+      message: 'Request timeout',
+      env: { REQUEST_TIMEOUT_S: '1', HEADERS_TIMEOUT_S: '1' },
+    },
+  ];
+
+  it.each(cases)('$name is answered $status with the envelope', async (c) => {
+    const served = await startTestApp({ env: c.env ?? {} });
+    try {
+      const base = await served.app.listen({ host: '127.0.0.1', port: 0 });
+      const reply = await rawExchange(base, c.request);
+      const [head = '', body = ''] = reply.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${c.status} ${STATUS_CODES[c.status]}`);
+      expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+      expect(JSON.parse(body)).toEqual({ success: false, data: '', total: 0, message: c.message });
+    } finally {
+      await served.close();
+    }
   });
 });

@@ -36,6 +36,7 @@ import { Sessions } from './security/session';
 import { TokenSigner } from './security/token';
 import type { ServerSettings, TrustProxy } from './settings';
 import { capConnectionsPerAddress } from './security/connection_cap';
+import { answerClientError, refuseMissingHost } from './security/client_errors';
 import { isStorageFull, OncePerInterval } from './db/storage_fault';
 import { hasClient, isApiPath, registerClient, sendAppShell, wantsAppShell } from './static_client';
 
@@ -135,7 +136,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: settings.headersTimeoutS * 1000,
       // How often Node looks for requests past their time-outs (30 s by default).
       connectionsCheckingInterval: 1000,
+      requireHostHeader: false,
     },
+    clientErrorHandler: answerClientError,
     frameworkErrors: refuseUnreadable,
     ajv: {
       // A number where a text belongs is a fault of the sender, never converted.
@@ -143,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  refuseMissingHost(app);
   const checkpointer = startCheckpointer(db, file, (message) =>
     app.log.warn({ message }, 'WAL checkpoint failed'),
   );

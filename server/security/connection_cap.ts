@@ -2,19 +2,9 @@
 // connections cannot leave none for everyone else. Counted on the socket's own address: behind
 // a reverse proxy that is the proxy, which must then do this itself.
 import type { Server } from 'node:http';
+import { rawRefusal } from './client_errors';
 
-const REFUSAL = JSON.stringify({
-  success: false,
-  data: '',
-  total: 0,
-  message: 'Too many open connections from this address',
-});
-const TOO_MANY =
-  'HTTP/1.1 503 Service Unavailable\r\n' +
-  'Content-Type: application/json; charset=utf-8\r\n' +
-  'Cache-Control: no-store\r\n' +
-  'Connection: close\r\n' +
-  `Content-Length: ${Buffer.byteLength(REFUSAL)}\r\n\r\n${REFUSAL}`;
+const TOO_MANY = rawRefusal(503, 'Too many open connections from this address');
 
 export function capConnectionsPerAddress(server: Server, max: number): void {
   const open = new Map<string, number>();
