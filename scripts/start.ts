@@ -1,7 +1,9 @@
 // `npm start`: builds the client when dist/ is missing or older than its sources, then starts the
 // clinic server, which serves the API and the built client. Build output goes to stderr, so
-// stdout carries only the server's own lines.
-import { spawnSync } from 'node:child_process';
+// stdout carries only the server's own lines. The script runs in the process `npm start` execs
+// (no wrapper in between), so a SIGTERM sent to it, by an operator or a service manager, stops
+// the server; one that comes during the build stops the build too.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -30,19 +32,38 @@ function staleReason(): string | null {
   return changed ? `${changed} changed since the last build` : null;
 }
 
+/** Runs the build as a child of this process; a stop signal meanwhile ends both. */
+function build(): Promise<number> {
+  const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+    cwd: root,
+    stdio: ['ignore', process.stderr, process.stderr],
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    child.kill(signal);
+    process.exit(1);
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  return new Promise((resolve) => {
+    child.once('error', () => resolve(1));
+    child.once('exit', (code) => {
+      process.off('SIGTERM', stop);
+      process.off('SIGINT', stop);
+      resolve(code ?? 1);
+    });
+  });
+}
+
 // A STATIC_DIR elsewhere is someone else's build; only our own dist/ is rebuilt.
 const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : distDir;
 if (staticDir === distDir) {
   const reason = staleReason();
   if (reason) {
     console.error(`Building the client (${reason})...`);
-    const build = spawnSync('npx', ['vite', 'build'], {
-      cwd: root,
-      stdio: ['ignore', process.stderr, process.stderr],
-    });
-    if (build.status !== 0) {
+    const status = await build();
+    if (status !== 0) {
       console.error('The client build failed; not starting the server.');
-      process.exit(build.status ?? 1);
+      process.exit(status);
     }
   }
 }

@@ -88,6 +88,49 @@ describe('the server process', () => {
     expect(await server.exit).toBe(0);
   }, 30_000);
 
+  it('`npm start` stops the server on a SIGTERM sent to its own pid, as a service manager does', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    // A static folder of its own, so the start script builds nothing.
+    const child = spawn('npm', ['start', '--silent'], {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        LOG_LEVEL: 'silent',
+        PORT: '0',
+        DATA_DIR: freshDir(),
+        STATIC_DIR: freshDir(),
+        BOARD_ADMIN_PASSWORD: 'kunci-konsol-uji-123',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // A group of its own, so that whatever a failed run leaves behind can be ended.
+      detached: true,
+    });
+    let out = '';
+    const listening = new Promise<string>((resolve) =>
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /^ {2}staff: .*$/m.test(out) && /^Listening on (http:\/\/\S+)$/m.exec(out);
+        if (match && match[1]) resolve(match[1]);
+      }),
+    );
+    // Every process holding the pipe, the server among them, has ended when it closes.
+    const pipeClosed = new Promise<void>((resolve) => child.stdout.once('close', resolve));
+    try {
+      const url = await listening;
+      expect((await fetch(`${url}/api/getRuangan`)).status).toBe(401);
+      child.kill('SIGTERM');
+      await pipeClosed;
+      await expect(fetch(`${url}/api/getRuangan`)).rejects.toThrow();
+    } finally {
+      try {
+        process.kill(-(child.pid ?? 0), 'SIGKILL');
+      } catch {
+        // The group has ended, as it should.
+      }
+    }
+  }, 30_000);
+
   it('never prints a demo password that is not the documented default', async () => {
     const server = run({ PORT: '0', DATA_DIR: freshDir(), DEMO_STAFF_PASSWORD: 'rahasia-kantor' });
     await server.started;
