@@ -222,3 +222,37 @@ describe('lifetime', () => {
     },
   );
 });
+
+describe('a session in use when the database takes no writes', () => {
+  it('still allows reads; its end moves on at the first request that can write', async () => {
+    const t = await startTestApp();
+    try {
+      const desk = await staffDevice(t.app);
+      const waiting = async () => {
+        t.clock.advance(120);
+        desk.token = (await Device.of(t.app)).token;
+        const before = desk.cookie;
+        const reply = await desk.post('/getAntrianPetugas', { pos: '1' });
+        return {
+          success: reply.body.success,
+          cookieSet: reply.headers['set-cookie'] !== undefined,
+          same: desk.cookie === before,
+        };
+      };
+      // Another process on the file makes every change to a session fail, as a full disk does.
+      const other = new Database(join(t.dataDir, DATABASE_FILE));
+      try {
+        other.exec(
+          "CREATE TRIGGER sesi_penuh BEFORE UPDATE ON sesi BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
+        );
+        expect(await waiting()).toEqual({ success: true, cookieSet: false, same: true });
+        other.exec('DROP TRIGGER sesi_penuh');
+      } finally {
+        other.close();
+      }
+      expect(await waiting()).toEqual({ success: true, cookieSet: true, same: true });
+    } finally {
+      await t.close();
+    }
+  });
+});

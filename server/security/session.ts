@@ -91,19 +91,36 @@ export class Sessions {
     if (!row) return undefined;
     const now = this.clock();
     if (row.berakhir <= now) {
-      this.repo.delete(hash);
+      bookkeeping(() => this.repo.delete(hash));
       return undefined;
     }
     const lifetime = lifetimeOf(row.levelAkses);
     if (now + lifetime - row.berakhir >= EXTEND_STEP_MS) {
-      this.repo.extend(hash, now + lifetime);
-      setCookie(request, reply, id, lifetime);
+      if (bookkeeping(() => this.repo.extend(hash, now + lifetime))) {
+        setCookie(request, reply, id, lifetime);
+      }
     }
     return {
       akun: row.akun,
       staff: row.levelAkses !== LEVEL_PASIEN,
       posAntrian: row.posAntrian,
     };
+  }
+}
+
+/**
+ * Runs a write the request does not depend on. A database that cannot take it (a full disk, a
+ * write lock held elsewhere, a database refusing writes) must not fail the request around it:
+ * the write is tried again at the next request. True when it was written.
+ */
+function bookkeeping(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) return false;
+    throw error;
   }
 }
 
