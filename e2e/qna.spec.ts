@@ -156,7 +156,12 @@ test('markup in a question and an answer stays text in the app and the console',
   });
   const created = await request.post(`${board.baseUrl}/board/questions`, {
     headers: { 'x-token': ((await token.json()) as { token: string }).token },
-    data: { id: '42000', question: markup, date: '2026-03-02 10:15:00' },
+    // The board takes only dates near its own clock.
+    data: {
+      id: '42000',
+      question: markup,
+      date: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    },
   });
   expect(created.status()).toBe(201);
 

@@ -1,15 +1,18 @@
 // The board's HTTP edges that the store contract does not reach: who may write, what a write
 // may hold, the event stream's framing and keep-alive, and the answer console's lock.
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { TokenSigner } from '../security/token';
 import { loadSettings } from '../settings';
 import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support/harness';
 import { boardRoutes } from './board';
+import { QUESTION_DATE_FAULT, QUESTION_TEXT_FAULT } from './question_rules';
 
 const PASSWORD = 'kunci-konsol-uji-123';
 const question = (id: string, text = 'Apakah ada dokter gigi hari ini?') => ({
@@ -62,6 +65,72 @@ describe('adding a question', () => {
   ])('answers 400 to %s', async (_case, body) => {
     const reply = await post('/board/questions', body, { 'x-token': token });
     expect(reply.statusCode).toBe(400);
+  });
+
+  // The test clock stands at 2026-03-02 03:00:00 UTC (10:00 in Jakarta).
+  const refused: Array<[string, Partial<ReturnType<typeof question>>, string]> = [
+    ['a NUL', { question: 'a\u0000b' }, QUESTION_TEXT_FAULT],
+    ['a bell', { question: 'a\u0007b' }, QUESTION_TEXT_FAULT],
+    ['a delete', { question: 'a\u007fb' }, QUESTION_TEXT_FAULT],
+    ['a C1 control', { question: 'a\u0085b' }, QUESTION_TEXT_FAULT],
+    ['a right-to-left override', { question: 'foto\u202Egnp.exe' }, QUESTION_TEXT_FAULT],
+    ['a first-strong isolate', { question: 'a\u2068b\u2069' }, QUESTION_TEXT_FAULT],
+    ['a lone high surrogate', { question: 'a\ud800b' }, QUESTION_TEXT_FAULT],
+    ['a lone low surrogate', { question: 'a\udc00b' }, QUESTION_TEXT_FAULT],
+    ['a zero date', { date: '0000-00-00 00:00:00' }, QUESTION_DATE_FAULT],
+    ['a day the month lacks', { date: '2026-02-29 10:00:00' }, QUESTION_DATE_FAULT],
+    ['hour 24', { date: '2026-03-02 24:00:00' }, QUESTION_DATE_FAULT],
+    ['minute 60', { date: '2026-03-02 10:60:00' }, QUESTION_DATE_FAULT],
+    ['a date past a day ahead', { date: '2026-03-03 03:00:01' }, QUESTION_DATE_FAULT],
+    ['a date past a day behind', { date: '2026-03-01 02:59:59' }, QUESTION_DATE_FAULT],
+    ['a date of years ago', { date: '2021-03-05 14:07:09' }, QUESTION_DATE_FAULT],
+  ];
+
+  it.each(refused)('refuses %s with a message', async (_case, change, message) => {
+    const reply = await post(
+      '/board/questions',
+      { ...question('11000'), ...change },
+      {
+        'x-token': token,
+      },
+    );
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error: message }]);
+  });
+
+  it('takes the text as typed, and dates a day either side of its clock', async () => {
+    const texts = [
+      'baris satu\nbaris dua\r\nbaris tiga',
+      '\tberjarak',
+      '   ',
+      'Dokter 👩‍⚕️ ada?',
+      'שלום \u200F عربى',
+    ];
+    const dates = ['2026-03-03 03:00:00', '2026-03-01 03:00:00', '2026-03-02 12:00:00'];
+    const app = await startTestApp({ env: { BOARD_QUESTIONS_PER_HOUR: '100' } });
+    try {
+      const fresh = await fetchToken(app.app);
+      const add = (n: number, change: Partial<ReturnType<typeof question>>) =>
+        app.app.inject({
+          method: 'POST',
+          url: '/board/questions',
+          headers: { 'content-type': 'application/json', 'x-token': fresh },
+          payload: JSON.stringify({ ...question(`${n}000`), ...change }),
+        });
+      const replies = [
+        ...(await Promise.all(texts.map((text, i) => add(i + 1, { question: text })))),
+        ...(await Promise.all(dates.map((date, i) => add(i + 21, { date })))),
+      ];
+      expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 201));
+      const stored = new Database(join(app.dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        const rows = stored.prepare('SELECT question FROM mawar').pluck().all();
+        expect(rows).toEqual(expect.arrayContaining(texts));
+      } finally {
+        stored.close();
+      }
+    } finally {
+      await app.close();
+    }
   });
 
   it('refuses a taken id, then limits questions per address', async () => {

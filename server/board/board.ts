@@ -8,6 +8,7 @@ import { WindowCounter } from '../security/rate_limit';
 import { adminRoutes } from './admin';
 import { BoardFeed } from './board_feed';
 import { BoardRepo, type BoardQuery, type BoardQuestion } from './board_repo';
+import { questionDateFault, questionTextFault } from './question_rules';
 
 export const QUESTION_MAX_LENGTH = 2000;
 
@@ -92,6 +93,8 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
         return reply.code(429).send({ error: 'Too many questions; try again later' });
       }
       const { id, question, date } = request.body;
+      const fault = questionTextFault(question) ?? questionDateFault(date, ctx.clock());
+      if (fault) return reply.code(400).send({ error: fault });
       if (!repo.create(id, question, date)) {
         return reply.code(409).send({ error: 'Id taken' });
       }

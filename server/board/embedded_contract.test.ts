@@ -7,10 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { EmbeddedQuestionStore } from '../../src/question_store/embedded_store';
 import { questionStoreContract } from '../../src/question_store/testing/contract';
 import { DATABASE_FILE } from '../app';
-import { startTestApp } from '../test_support/harness';
+import { startTestApp, TestClock } from '../test_support/harness';
 
 questionStoreContract('embedded board', async () => {
-  const test = await startTestApp({ env: { BOARD_QUESTIONS_PER_HOUR: '1000' } });
+  // The store dates its questions by the machine's clock, and the board takes only dates near
+  // its own.
+  const test = await startTestApp({
+    env: { BOARD_QUESTIONS_PER_HOUR: '1000' },
+    clock: new TestClock(Date.now()),
+  });
   await test.app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(test.app.server.address() as AddressInfo).port}`;
   const token = await fetch(`${baseUrl}/api/getToken`, {

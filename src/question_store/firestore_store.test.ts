@@ -39,7 +39,10 @@ if (!hasGcloud()) {
   });
 
   describe('firestore.rules', () => {
-    const good = { question: 'Apakah BPJS diterima?', answer: '', date: '2026-03-02 10:15:00' };
+    // The rules take only dates within a day of the request's time.
+    const at = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    const HOUR = 3600_000;
+    const good = { question: 'Apakah BPJS diterima?', answer: '', date: at(Date.now()) };
     let ref: (id: string) => ReturnType<typeof doc>;
     beforeAll(async () => {
       const e = await ready;
@@ -53,6 +56,16 @@ if (!hasGcloud()) {
     });
 
     it.each([
+      ['line breaks, a tab and blanks', '11000', { question: 'satu\nd\tua\r\n   ' }],
+      ['blanks only', '12000', { question: '   ' }],
+      ['an emoji sequence and a right-to-left mark', '13000', { question: 'Dokter 👩‍⚕️ \u200F?' }],
+      ['the local time of a zone 14 hours ahead', '14000', { date: at(Date.now() + 14 * HOUR) }],
+      ['the local time of a zone 12 hours behind', '15000', { date: at(Date.now() - 12 * HOUR) }],
+    ])('takes %s', async (_case, id, change) => {
+      await expect(setDoc(ref(id), { ...good, ...change })).resolves.toBeUndefined();
+    });
+
+    it.each([
       ['an extra field', '2000', { ...good, name: 'Ani' }],
       ['a missing field', '3000', { question: good.question, answer: '' }],
       ['an answer', '4000', { ...good, answer: 'Ya' }],
@@ -61,6 +74,19 @@ if (!hasGcloud()) {
       ['a date in another pattern', '7000', { ...good, date: '02/03/2026 10:15' }],
       ['a number for a date', '8000', { ...good, date: 20260302 }],
       ['an id outside the id rule', '1234', good],
+      ['a NUL', '20000', { ...good, question: 'a\u0000b' }],
+      ['a C1 control', '21000', { ...good, question: 'a\u0085b' }],
+      ['a right-to-left override', '22000', { ...good, question: 'foto\u202Egnp.exe' }],
+      ['an isolate', '23000', { ...good, question: 'a\u2066b' }],
+      ['a zero date', '24000', { ...good, date: '0000-00-00 00:00:00' }],
+      [
+        'a day the month lacks',
+        '25000',
+        { ...good, date: `${good.date.slice(0, 4)}-02-30 10:00:00` },
+      ],
+      ['hour 24', '26000', { ...good, date: `${good.date.slice(0, 10)} 24:00:00` }],
+      ['a date past a day ahead', '27000', { ...good, date: at(Date.now() + 25 * HOUR) }],
+      ['a date past a day behind', '28000', { ...good, date: at(Date.now() - 25 * HOUR) }],
     ])('refuses %s', async (_case, id, data) => {
       await expect(setDoc(ref(id), data)).rejects.toThrow(/permission/i);
     });

@@ -37,6 +37,8 @@ export interface FirestoreOptions {
 
 // The emulator can be connected once per Firestore instance, before its first use.
 const connected = new WeakSet<Firestore>();
+// With the u flag a lone half of a pair is a code point of its own, of category Cs.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export function openFirestoreStore(options: FirestoreOptions): QuestionStore {
   const app = getApps().length > 0 ? getApp() : initializeApp(options.config);
@@ -87,6 +89,11 @@ class FirestoreQuestionStore implements QuestionStore {
   }
 
   addQuestion(text: string): Promise<void> {
+    // Firestore takes only UTF-8, which half of a UTF-16 pair has no spelling in: the service
+    // fails such a write and the SDK would try it again without end.
+    if (LONE_SURROGATE.test(text)) {
+      return Promise.reject(new Error('The question holds half of a UTF-16 pair'));
+    }
     return createWithFreshId(text, this.clock, (question) =>
       runTransaction(this.db, async (transaction) => {
         const ref = doc(this.firestore, question.id);

@@ -107,8 +107,10 @@ export function questionStoreContract(name: string, open: () => Promise<Contract
     it('never replaces a question whose id is taken: it takes the next id', async () => {
       const taken = { question: 'Pertanyaan lama', answer: '', date: '2025-01-01 08:00:00' };
       await backend.putRaw('250000', taken);
-      // A clock stuck 250 microseconds past a second: the first id it gives is taken.
-      const stuck: MicrosClock = () => 1_767_225_600_000_250;
+      // A clock stuck 250 microseconds past a second: the first id it gives is taken. The
+      // second is this one, as a board takes only dates near its own clock.
+      const second = Math.floor(Date.now() / 1000);
+      const stuck: MicrosClock = () => second * 1_000_000 + 250;
       expect(questionId(stuck())).toBe('250000');
       await backend.store(stuck).addQuestion('Pertanyaan baru');
 
@@ -130,6 +132,14 @@ export function questionStoreContract(name: string, open: () => Promise<Contract
       for (const text of texts) await store.addQuestion(text);
       const stored = await follow(store, 'unanswered').until((q) => q.length === texts.length);
       expect(stored.map((q) => q.question).sort()).toEqual([...texts].sort());
+    });
+
+    it('rejects a question holding half of a UTF-16 pair and stores nothing', async () => {
+      const store = backend.store();
+      await expect(store.addQuestion('a\ud800b')).rejects.toThrow();
+      await store.addQuestion('a\ud83d\ude00b');
+      const stored = await follow(store, 'unanswered').until((q) => q.length > 0);
+      expect(stored.map((q) => q.question)).toEqual(['a😀b']);
     });
 
     it('rejects a question over the length limit and stores nothing', async () => {
