@@ -1,6 +1,15 @@
 // The question-store contract and the security rules against Cloud Firestore's official
 // emulator. Where gcloud is missing, this file says so in one line and runs nothing.
-import { deleteDoc, doc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  deleteDoc,
+  doc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  terminate,
+  updateDoc,
+} from 'firebase/firestore';
+import { getApps } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTION, openFirestoreStore } from './firestore_store';
 import { questionStoreContract } from './testing/contract';
@@ -24,7 +33,11 @@ if (!hasGcloud()) {
     await emulator.loadRules(RULES);
     return emulator;
   })();
-  afterAll(async () => (await ready).stop());
+  // The client goes first: an emulator stopped under a live query makes the SDK log its loss.
+  afterAll(async () => {
+    if (getApps().length > 0) await terminate(getFirestore());
+    await (await ready).stop();
+  });
 
   questionStoreContract('Cloud Firestore emulator', async () => {
     const e = await ready;
@@ -49,7 +62,10 @@ if (!hasGcloud()) {
       openFirestoreStore({ config, emulator: e.host });
       const db = getFirestore();
       ref = (id) => doc(db, COLLECTION, id);
+      // The SDK logs every refused write as a warning; here refusals are what is checked.
+      setLogLevel('error');
     }, 60_000);
+    afterAll(() => setLogLevel('info'));
 
     it('lets the app create exactly the new, unanswered question', async () => {
       await expect(setDoc(ref('1000'), good)).resolves.toBeUndefined();
