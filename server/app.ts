@@ -17,7 +17,7 @@ import { prepareDataFiles, StartError } from './db/data_files';
 import { migrate } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
 import { boardRoutes } from './board/board';
-import { AkunRepo } from './db/repositories/akun_repo';
+import { AkunRepo, normaliseEmail } from './db/repositories/akun_repo';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { KlinikRepo } from './db/repositories/klinik_repo';
 import { SesiRepo } from './db/repositories/sesi_repo';
@@ -27,7 +27,7 @@ import { failure } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
 import { displayRoutes } from './display/display_routes';
-import { seedIfEmpty } from './seed/demo_clinic';
+import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
 import { LoginLimits } from './security/login_limits';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
 import { WindowCounter } from './security/rate_limit';
@@ -45,6 +45,16 @@ declare module 'fastify' {
     /** Reachable without an API token. */
     public?: boolean;
   }
+  interface FastifyInstance {
+    /** The demo accounts of the settings that the database holds, for the start to print. */
+    demoAccounts: readonly DemoAccount[];
+  }
+}
+
+export interface DemoAccount {
+  readonly role: 'patient' | 'staff' | 'operator';
+  readonly email: string;
+  readonly password: string;
 }
 
 export const DATABASE_FILE = 'klinik.sqlite';
@@ -86,11 +96,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
   const db = openOrExplain(file);
+  let clinic: ClinicSetUp;
   try {
     migrate(db);
-    await seedIfEmpty(db, { settings, hasher, now: clock() });
+    clinic = await setUpClinic(db, { settings, hasher, now: clock() });
   } catch (error) {
     db.close();
+    if (error instanceof StartError) throw error;
     throw new StartError(`Could not prepare the database ${file}: ${(error as Error).message}`);
   }
   if (options.maxDatabasePages) db.pragma(`max_page_count = ${options.maxDatabasePages}`);
@@ -154,6 +166,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await checkpointer.stop();
     db.close();
   });
+
+  const demo = [
+    { role: 'patient', ...settings.demoPatient },
+    { role: 'staff', ...settings.demoStaff },
+    { role: 'operator', ...settings.demoOperator },
+  ] as const;
+  app.decorate(
+    'demoAccounts',
+    demo.filter((account) => ctx.akun.findByEmail(normaliseEmail(account.email)) !== undefined),
+  );
+  if (clinic.kind === 'kept' && clinic.ignoredFile !== undefined) {
+    app.log.info(
+      `CLINIC_FILE ${clinic.ignoredFile} not read: the data folder already holds a clinic, ` +
+        'which is kept as it is (change it in the console at /admin)',
+    );
+  } else if (clinic.kind === 'file') {
+    app.log.info(`Clinic set up from ${clinic.file}`);
+  }
 
   const storageFull = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
+import { openDatabase } from './db/database';
 import { tempDir } from './test_support/harness';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -42,7 +43,7 @@ function run(env: Record<string, string>, user?: number): Run {
     out += chunk.toString();
     const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
     if (match?.[1]) onListening(match[1]);
-    if (/^ {2}staff: .*$/m.test(out)) onStarted();
+    if (/^ {2}operator: .*$/m.test(out)) onStarted();
   });
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -76,6 +77,7 @@ describe('the server process', () => {
         'Demo accounts:',
         '  patient: pasien@mawar.test / pasien123',
         '  staff: petugas@mawar.test / petugas123',
+        '  operator: operator@mawar.test / operator123 (console: /admin)',
         '',
       ].join('\n'),
     );
@@ -184,6 +186,22 @@ describe('the server process', () => {
     },
     30_000,
   );
+
+  it('exits 1 on a bad CLINIC_FILE, naming its faults, and sets nothing up', async () => {
+    const dir = freshDir();
+    const file = join(dir, 'klinik.json');
+    writeFileSync(file, JSON.stringify({ versi: 1, pos: [{ id: '1', nama: 'Pos 1' }], loket: {} }));
+    const server = run({ PORT: '0', DATA_DIR: join(dir, 'data'), CLINIC_FILE: file });
+    expect(await server.exit).toBe(1);
+    expect(server.stdout()).toBe('');
+    expect(server.stderr()).toBe(
+      `The clinic file ${file} has faults; nothing was set up:\n` +
+        '  loket: Bagian loket harus berupa daftar\n',
+    );
+    const db = openDatabase(join(dir, 'data', DATABASE_FILE));
+    expect(db.prepare('SELECT count(*) FROM pos_antrian').pluck().get()).toBe(0);
+    db.close();
+  }, 30_000);
 
   it('exits 1 on a read-only data folder, naming it and the reason', async () => {
     const dir = freshDir();

@@ -1,6 +1,6 @@
 // Starts the clinic server: settings from the environment, database migrated and seeded, then
 // listening. Prints one line `Listening on http://host:port` (tests read it) and the demo
-// accounts. Any failure before listening exits with status 1.
+// accounts the database holds. Any failure before listening exits with status 1.
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -75,9 +75,13 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Listening on http://${urlHost(settings.host)}:${port}`);
-  console.log('Demo accounts:');
-  console.log(demoLine('patient', settings.demoPatient));
-  console.log(demoLine('staff', settings.demoStaff));
+  if (app.demoAccounts.length > 0) {
+    console.log('Demo accounts:');
+    for (const account of app.demoAccounts) {
+      const where = account.role === 'operator' ? ' (console: /admin)' : '';
+      console.log(`${demoLine(account.role, account)}${where}`);
+    }
+  }
   if (stopRequested) stop();
 }
 

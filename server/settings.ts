@@ -121,6 +121,9 @@ const schema = z.object({
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
   DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
   DEMO_STAFF_PASSWORD: z.string().min(8, 'at least 8 characters').default('petugas123'),
+  DEMO_OPERATOR_EMAIL: z.email().default('operator@mawar.test'),
+  DEMO_OPERATOR_PASSWORD: z.string().min(8, 'at least 8 characters').default('operator123'),
+  CLINIC_FILE: z.string().min(1).optional(),
   CLINIC_NAME: z.string().trim().min(1).max(80, 'at most 80 characters').default('Klinik Mawar'),
 });
 
@@ -157,6 +160,9 @@ export interface ServerSettings {
   readonly boardAdminPassword: string | undefined;
   readonly demoPatient: { readonly email: string; readonly password: string };
   readonly demoStaff: { readonly email: string; readonly password: string };
+  readonly demoOperator: { readonly email: string; readonly password: string };
+  /** The clinic file an empty database is set up from; absent: the demo clinic. */
+  readonly clinicFile: string | undefined;
   /** Shown on the waiting-room display. */
   readonly clinicName: string;
 }
@@ -210,9 +216,15 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     boardAdminPassword: s.BOARD_ADMIN_PASSWORD,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
+    demoOperator: { email: s.DEMO_OPERATOR_EMAIL, password: s.DEMO_OPERATOR_PASSWORD },
+    clinicFile: s.CLINIC_FILE,
     clinicName: s.CLINIC_NAME,
   };
 }
 
 /** The documented development defaults, which may be printed; any other password may not. */
-export const DOCUMENTED_DEMO_PASSWORDS: ReadonlySet<string> = new Set(['pasien123', 'petugas123']);
+export const DOCUMENTED_DEMO_PASSWORDS: ReadonlySet<string> = new Set([
+  'pasien123',
+  'petugas123',
+  'operator123',
+]);

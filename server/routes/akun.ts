@@ -3,6 +3,7 @@ import { isCalendarDate } from '../clock';
 import { now, today, type AppContext } from '../context';
 import {
   isUniqueViolation,
+  LEVEL_OPERATOR,
   LEVEL_PASIEN,
   normaliseEmail,
   type Akun,
@@ -61,9 +62,11 @@ function userRecord(akun: Akun): Record<(typeof USER_KEYS)[number], string | nul
     ID: akun.id,
     NAMA: akun.nama,
     TEMPAT_LAHIR: akun.tempatLahir,
-    TANGGAL_LAHIR: akun.tanggalLahir,
+    // The app requires a date here and keeps none of it; an account made in the console has no
+    // birth date, so the day it was made stands in.
+    TANGGAL_LAHIR: akun.tanggalLahir ?? akun.dibuat.slice(0, 10),
     AGAMA: akun.agama,
-    NAMA_AGAMA: NAMA_AGAMA[akun.agama] ?? null,
+    NAMA_AGAMA: akun.agama === null ? null : (NAMA_AGAMA[akun.agama] ?? null),
     JK: akun.jk,
     ALAMAT: akun.alamat,
     TELEPON: akun.telepon,
@@ -121,6 +124,10 @@ const MAX_LENGTH: Partial<Record<(typeof REGISTER_KEYS)[number], number>> = {
 };
 
 export const MIN_PASSWORD_LENGTH = 8;
+
+export const OPERATOR_NOT_IN_APP =
+  'Akun operator tidak dapat masuk ke aplikasi. Silakan masuk ke konsol klinik di /admin.';
+export const ACCOUNT_DISABLED = 'Akun Anda dinonaktifkan. Silakan hubungi operator klinik.';
 
 /** The first thing wrong with a login, as the user reads it; null when none. */
 export function loginFault(body: LoginBody): string | null {
@@ -183,6 +190,9 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ok = await ctx.hasher.verify(request.body.password, akun?.passwordHash ?? null);
       if (!ok || !akun) return failure('Email atau password salah');
       ctx.loginLimits.succeeded(attempt);
+      // Told only to whoever knows the password, so neither says which accounts exist.
+      if (akun.levelAkses === LEVEL_OPERATOR) return failure(OPERATOR_NOT_IN_APP);
+      if (!akun.aktif) return failure(ACCOUNT_DISABLED);
       ctx.sessions.start(request, reply, akun.id, akun.levelAkses);
       return envelope(true, userRecord(akun), 1, 'Login berhasil');
     },

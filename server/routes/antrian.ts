@@ -125,7 +125,7 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
       const refusal = bookingRefusal(ctx.sessions.of(request, reply), body.pasien);
       if (refusal) return envelope(false, none, 0, refusal);
       const ruangan = ctx.klinik.findRuangan(body.ruangan);
-      if (!ruangan || ruangan.aktif !== 1) {
+      if (!ruangan || !ctx.klinik.terbuka(ruangan)) {
         return envelope(false, none, 0, 'Poliklinik tidak dikenal');
       }
       const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);

@@ -58,15 +58,12 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/getRuangan',
     { schema: { response: listReply(['ID', 'DESKRIPSI', 'POS_ANTRIAN', 'STATUS']) } },
     async () => {
-      const data = ctx.klinik
-        .listRuangan()
-        .filter((r) => r.aktif === 1)
-        .map((r) => ({
-          ID: r.id,
-          DESKRIPSI: r.deskripsi,
-          POS_ANTRIAN: r.posAntrian,
-          STATUS: 'Aktif',
-        }));
+      const data = ctx.klinik.listRuanganTerbuka().map((r) => ({
+        ID: r.id,
+        DESKRIPSI: r.deskripsi,
+        POS_ANTRIAN: r.posAntrian,
+        STATUS: 'Aktif',
+      }));
       return data.length > 0
         ? envelope(true, data, data.length, 'Data poliklinik ditemukan')
         : envelope(false, data, 0, 'Data poliklinik tidak ditemukan');

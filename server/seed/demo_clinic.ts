@@ -1,37 +1,23 @@
-// The demo clinic written into an empty database on first start: two queue posts, five
-// polyclinics, three payment methods, three counters and the two documented demo accounts.
+// The clinic an empty database starts with: the clinic file named by CLINIC_FILE, or else the
+// demo clinic (demo_clinic.json, a clinic file like any other) with the documented demo
+// accounts: a patient, the file's staff member and its operator, with passwords from settings.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  ClinicNotEmptyError,
+  clinicIsEmpty,
+  importClinic,
+  readClinicFile,
+  type ClinicFile,
+} from '../clinic/clinic_file';
 import { dateTimeIn } from '../clock';
+import { StartError } from '../db/data_files';
 import type { Db } from '../db/database';
 import { AkunRepo, LEVEL_PASIEN, normaliseEmail } from '../db/repositories/akun_repo';
 import type { PasswordHasher } from '../security/password';
 import type { ServerSettings } from '../settings';
 
-export const LEVEL_PETUGAS = 'Petugas';
-
-const POS = [
-  { id: '1', nama: 'Pos Lantai 1' },
-  { id: '2', nama: 'Pos Lantai 2' },
-];
-
-const RUANGAN = [
-  { id: '1', deskripsi: 'Poli Umum', kode: 'U', pos: '1' },
-  { id: '2', deskripsi: 'Poli Gigi', kode: 'G', pos: '1' },
-  { id: '3', deskripsi: 'Poli Anak', kode: 'A', pos: '1' },
-  { id: '4', deskripsi: 'Poli Kandungan', kode: 'K', pos: '2' },
-  { id: '5', deskripsi: 'Poli Mata', kode: 'M', pos: '2' },
-];
-
-const CARA_BAYAR = [
-  { id: '1', deskripsi: 'Umum' },
-  { id: '2', deskripsi: 'BPJS' },
-  { id: '3', deskripsi: 'Asuransi' },
-];
-
-const LOKET = [
-  { id: '1', deskripsi: 'Loket 1', pos: '1' },
-  { id: '2', deskripsi: 'Loket 2', pos: '1' },
-  { id: '3', deskripsi: 'Loket 3', pos: '2' },
-];
+export const DEMO_CLINIC_FILE = fileURLToPath(new URL('./demo_clinic.json', import.meta.url));
 
 export interface SeedOptions {
   readonly settings: ServerSettings;
@@ -39,38 +25,68 @@ export interface SeedOptions {
   readonly now: number;
 }
 
+/** What the start did with the clinic. */
+export type ClinicSetUp =
+  | { readonly kind: 'demo' }
+  | { readonly kind: 'file'; readonly file: string }
+  /** The database already held a clinic; `ignoredFile` is the CLINIC_FILE left unread. */
+  | { readonly kind: 'kept'; readonly ignoredFile: string | undefined };
+
+/** Reads and checks a clinic file; a bad one stops the start with every fault it has. */
+export function loadClinicFile(file: string): ClinicFile {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new StartError(`Could not read the clinic file ${file}: ${(error as Error).message}`);
+  }
+  const read = readClinicFile(text);
+  if ('errors' in read) {
+    throw new StartError(
+      `The clinic file ${file} has faults; nothing was set up:\n${read.errors.map((e) => `  ${e}`).join('\n')}`,
+    );
+  }
+  return read.clinic;
+}
+
+/** The demo clinic with the demo accounts' emails from settings. */
+function demoClinic(settings: ServerSettings): ClinicFile {
+  const clinic = loadClinicFile(DEMO_CLINIC_FILE);
+  const [staff, ...otherStaff] = clinic.petugas;
+  const [operator, ...otherOperators] = clinic.operator;
+  if (!staff || !operator) throw new StartError('The demo clinic file lacks its demo accounts');
+  return {
+    ...clinic,
+    petugas: [{ ...staff, email: normaliseEmail(settings.demoStaff.email) }, ...otherStaff],
+    operator: [
+      { ...operator, email: normaliseEmail(settings.demoOperator.email) },
+      ...otherOperators,
+    ],
+  };
+}
+
 /** Seeds the demo clinic when the database holds no clinic yet; returns whether it did. */
 export async function seedIfEmpty(
   db: Db,
   { settings, hasher, now }: SeedOptions,
 ): Promise<boolean> {
-  const isEmpty = () => db.prepare('SELECT count(*) AS n FROM pos_antrian').get() as { n: number };
-  if (isEmpty().n > 0) return false;
+  if (!clinicIsEmpty(db)) return false;
+  const clinic = demoClinic(settings);
   // Hash before taking the write lock: scrypt is slow and must not hold other processes up.
-  const [patientHash, staffHash] = await Promise.all([
+  const [patientHash, staffHash, operatorHash] = await Promise.all([
     hasher.hash(settings.demoPatient.password),
     hasher.hash(settings.demoStaff.password),
+    hasher.hash(settings.demoOperator.password),
   ]);
   const stamp = dateTimeIn(settings.timeZone, now);
   return db
     .transaction(() => {
-      if (isEmpty().n > 0) return false;
-      const insertPos = db.prepare('INSERT INTO pos_antrian (id, nama) VALUES (?, ?)');
-      for (const pos of POS) insertPos.run(pos.id, pos.nama);
-      const insertRuangan = db.prepare(
-        'INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, urutan) VALUES (?, ?, ?, ?, ?)',
-      );
-      RUANGAN.forEach((r, i) => insertRuangan.run(r.id, r.deskripsi, r.kode, r.pos, i));
-      const insertCaraBayar = db.prepare(
-        'INSERT INTO cara_bayar (id, deskripsi, urutan) VALUES (?, ?, ?)',
-      );
-      CARA_BAYAR.forEach((c, i) => insertCaraBayar.run(c.id, c.deskripsi, i));
-      const insertLoket = db.prepare(
-        'INSERT INTO loket (id, deskripsi, pos_antrian, diubah) VALUES (?, ?, ?, ?)',
-      );
-      for (const loket of LOKET) insertLoket.run(loket.id, loket.deskripsi, loket.pos, stamp);
-
+      if (!clinicIsEmpty(db)) return false;
+      importClinic(db, clinic, stamp);
       const akun = new AkunRepo(db);
+      // The documented demo passwords are meant to be used as they are.
+      akun.setPassword(normaliseEmail(settings.demoStaff.email), staffHash, false);
+      akun.setPassword(normaliseEmail(settings.demoOperator.email), operatorHash, false);
       akun.insert(
         {
           email: normaliseEmail(settings.demoPatient.email),
@@ -87,23 +103,30 @@ export async function seedIfEmpty(
         },
         stamp,
       );
-      akun.insert(
-        {
-          email: normaliseEmail(settings.demoStaff.email),
-          passwordHash: staffHash,
-          nama: 'Andi Pratama',
-          tempatLahir: 'Bogor',
-          tanggalLahir: '1988-11-02',
-          agama: '2',
-          jk: 'L',
-          alamat: 'Jl. Kenanga No. 3, Bogor',
-          telepon: '081298765432',
-          levelAkses: LEVEL_PETUGAS,
-          posAntrian: '1',
-        },
-        stamp,
-      );
       return true;
     })
     .immediate();
+}
+
+/**
+ * Sets up an empty database: from CLINIC_FILE when it is set, else the demo clinic. A database
+ * that already holds a clinic is left as it is.
+ */
+export async function setUpClinic(db: Db, options: SeedOptions): Promise<ClinicSetUp> {
+  const file = options.settings.clinicFile;
+  if (!clinicIsEmpty(db)) return { kind: 'kept', ignoredFile: file };
+  if (file === undefined) {
+    return (await seedIfEmpty(db, options))
+      ? { kind: 'demo' }
+      : { kind: 'kept', ignoredFile: undefined };
+  }
+  const clinic = loadClinicFile(file);
+  try {
+    importClinic(db, clinic, dateTimeIn(options.settings.timeZone, options.now));
+  } catch (error) {
+    // Another process set a clinic up first.
+    if (error instanceof ClinicNotEmptyError) return { kind: 'kept', ignoredFile: file };
+    throw error;
+  }
+  return { kind: 'file', file };
 }

@@ -35,7 +35,7 @@ export interface AllocateRequest {
   /** Any text the client sent; checked inside the allocation. */
   readonly pasien: string;
   readonly ruangan: Pick<Ruangan, 'id' | 'kode' | 'deskripsi' | 'posAntrian'>;
-  readonly caraBayar: CaraBayar;
+  readonly caraBayar: Pick<CaraBayar, 'id' | 'deskripsi'>;
   readonly tanggal: string;
   readonly dibuat: string;
 }
@@ -54,8 +54,8 @@ export type CallOutcome =
 const VIEW = `
   SELECT a.id, a.nomor, a.no_antrian AS noAntrian, a.tanggal, a.dibuat,
          r.deskripsi AS ruangan, r.pos_antrian AS posAntrian, c.deskripsi AS caraBayar, c.id AS caraBayarId,
-         k.nama, k.tempat_lahir AS tempatLahir, k.tanggal_lahir AS tanggalLahir,
-         l.deskripsi AS loketPanggil
+         k.nama, coalesce(k.tempat_lahir, '') AS tempatLahir,
+         coalesce(k.tanggal_lahir, '') AS tanggalLahir, l.deskripsi AS loketPanggil
   FROM antrian a
   JOIN ruangan r ON r.id = a.ruangan
   JOIN cara_bayar c ON c.id = a.cara_bayar
@@ -80,7 +80,7 @@ export class AntrianRepo {
   private readonly berjalan: Statement<{ tanggal: string }, BerjalanRow>;
   private readonly pasienById: Statement<
     [string],
-    Pick<Akun, 'id' | 'nama' | 'tempatLahir' | 'tanggalLahir' | 'levelAkses'>
+    Pick<Akun, 'id' | 'nama' | 'levelAkses'> & { tempatLahir: string; tanggalLahir: string }
   >;
   private readonly allocateOne: (request: AllocateRequest) => AllocateOutcome;
   private readonly allocateAll: (requests: readonly AllocateRequest[]) => AllocateOutcome[];
@@ -97,8 +97,8 @@ export class AntrianRepo {
   constructor(db: Db) {
     this.watch = changeWatchOf(db);
     this.pasienById = db.prepare(`
-      SELECT id, nama, tempat_lahir AS tempatLahir, tanggal_lahir AS tanggalLahir,
-             level_akses AS levelAkses
+      SELECT id, nama, coalesce(tempat_lahir, '') AS tempatLahir,
+             coalesce(tanggal_lahir, '') AS tanggalLahir, level_akses AS levelAkses
       FROM akun WHERE id = ?`);
     this.existing = db.prepare(
       `SELECT id FROM antrian WHERE pasien = ? AND ruangan = ? AND tanggal = ?`,

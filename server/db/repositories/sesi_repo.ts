@@ -15,6 +15,7 @@ export class SesiRepo {
   private readonly extendOne: Statement<[number, string]>;
   private readonly deleteOne: Statement<[string]>;
   private readonly deleteExpired: Statement<[number]>;
+  private readonly deleteAccount: Statement<[string]>;
   private readonly trimAccount: Statement<[string, string, number]>;
 
   constructor(private readonly db: Db) {
@@ -28,6 +29,7 @@ export class SesiRepo {
     this.extendOne = db.prepare(`UPDATE sesi SET berakhir = ? WHERE id_hash = ?`);
     this.deleteOne = db.prepare(`DELETE FROM sesi WHERE id_hash = ?`);
     this.deleteExpired = db.prepare(`DELETE FROM sesi WHERE berakhir <= ?`);
+    this.deleteAccount = db.prepare(`DELETE FROM sesi WHERE akun = ?`);
     this.trimAccount = db.prepare(`
       DELETE FROM sesi WHERE akun = ? AND id NOT IN (
         SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)`);
@@ -52,5 +54,10 @@ export class SesiRepo {
 
   delete(idHash: string): void {
     this.deleteOne.run(idHash);
+  }
+
+  /** Ends every session of the account. */
+  deleteAllOf(akun: string): void {
+    this.deleteAccount.run(akun);
   }
 }

@@ -1,0 +1,160 @@
+// `npm run clinic -- export FILE | import FILE | add-operator EMAIL [--nama NAME]`: the clinic of
+// the data folder (DATA_DIR) as a clinic file, a clinic file into a data folder without one,
+// and an operator account with a one-time password, printed once.
+import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { DATABASE_FILE } from '../server/app';
+import { addOperator } from '../server/clinic/accounts';
+import {
+  ClinicNotEmptyError,
+  clinicFileJson,
+  clinicIsEmpty,
+  exportClinic,
+  importClinic,
+} from '../server/clinic/clinic_file';
+import { dateTimeIn } from '../server/clock';
+import { openDatabase, type Db } from '../server/db/database';
+import { prepareDataFiles, StartError } from '../server/db/data_files';
+import { migrate } from '../server/db/migrate';
+import { loadClinicFile } from '../server/seed/demo_clinic';
+import { PasswordHasher } from '../server/security/password';
+import { isEmailAddress } from '../server/routes/text_rules';
+import { loadSettings, SettingsError, type ServerSettings } from '../server/settings';
+
+const USAGE = `Usage:
+  npm run clinic -- export FILE                  the clinic of DATA_DIR as a clinic file (- for stdout)
+  npm run clinic -- import FILE                  a clinic file into DATA_DIR, which holds no clinic yet
+  npm run clinic -- add-operator EMAIL [--nama NAME]
+                                                 an operator account with a one-time password`;
+
+/** What the command says; the password is printed here and nowhere else. */
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+function openClinic(settings: ServerSettings): Db {
+  const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
+  const db = openDatabase(file);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+async function run(args: readonly string[], settings: ServerSettings, io: Output): Promise<void> {
+  const [command, target, ...rest] = args;
+  if (target === undefined) throw new UsageError(command ? `${command} needs an argument` : '');
+  const stamp = dateTimeIn(settings.timeZone, Date.now());
+  switch (command) {
+    case 'export': {
+      if (rest.length > 0) throw new UsageError(`export takes one argument`);
+      const db = openClinic(settings);
+      try {
+        const json = clinicFileJson(exportClinic(db));
+        if (target === '-') process.stdout.write(json);
+        else {
+          writeFileSync(target, json, { mode: 0o600 });
+          io.out(`Clinic of ${settings.dataDir} written to ${target}`);
+        }
+      } finally {
+        db.close();
+      }
+      return;
+    }
+    case 'import': {
+      if (rest.length > 0) throw new UsageError(`import takes one argument`);
+      const clinic = loadClinicFile(target);
+      const db = openClinic(settings);
+      try {
+        if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
+        importClinic(db, clinic, stamp);
+      } finally {
+        db.close();
+      }
+      io.out(
+        `Clinic imported into ${settings.dataDir}: ${clinic.pos.length} posts, ` +
+          `${clinic.poliklinik.length} polyclinics, ${clinic.loket.length} counters, ` +
+          `${clinic.caraBayar.length} payment methods, ${clinic.petugas.length} staff, ` +
+          `${clinic.operator.length} operators. Accounts have no password yet: give one with ` +
+          `add-operator, and staff theirs in the console (Petugas, Atur ulang password).`,
+      );
+      return;
+    }
+    case 'add-operator': {
+      const email = target.trim().toLowerCase();
+      if (!isEmailAddress(email)) throw new UsageError(`Not an email address: ${target}`);
+      let nama = email.split('@')[0] ?? email;
+      if (rest.length > 0) {
+        if (rest[0] !== '--nama' || rest.length !== 2 || !rest[1]?.trim()) {
+          throw new UsageError('add-operator takes EMAIL and optionally --nama NAME');
+        }
+        nama = rest[1].trim();
+      }
+      const db = openClinic(settings);
+      try {
+        const outcome = await addOperator(db, new PasswordHasher(), {
+          email,
+          nama,
+          waktu: stamp,
+          oleh: 'npm run clinic',
+        });
+        if (outcome.kind === 'not-an-operator') {
+          throw new StartError(`${email} is an account of another kind; choose another email`);
+        }
+        io.out(
+          outcome.kind === 'created'
+            ? `Operator ${email} created.`
+            : `Operator ${email} exists: it has a new password now, and its sessions ended.`,
+        );
+        io.out(`One-time password (shown only now): ${outcome.password}`);
+        io.out('Sign in at /admin with it; the console then asks for a password of your own.');
+      } finally {
+        db.close();
+      }
+      return;
+    }
+    default:
+      throw new UsageError(command ? `Unknown command: ${command}` : '');
+  }
+}
+
+/** Runs the command; returns the exit status. */
+export async function clinicCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  io: Output,
+): Promise<number> {
+  try {
+    await run(args, loadSettings(env), io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      if (error.message) io.err(error.message);
+      io.err(USAGE);
+      return 2;
+    }
+    if (
+      error instanceof SettingsError ||
+      error instanceof StartError ||
+      error instanceof ClinicNotEmptyError
+    ) {
+      io.err(error.message);
+      return 1;
+    }
+    io.err(`The clinic command failed: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await clinicCommand(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}

@@ -1,0 +1,346 @@
+// The clinic file: the whole clinic as one JSON document (posts, payment methods, polyclinics
+// with hours, closures and quotas, counters, staff and operator accounts without passwords).
+// A file is checked as a whole, each fault naming its entry and field, before anything is
+// written; it is imported only into a data folder without a clinic.
+import type { Db } from '../db/database';
+import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from '../db/repositories/akun_repo';
+import { HARI, type Fault, Fields, isRecord } from './fields';
+import {
+  readCaraBayar,
+  readLibur,
+  readLoket,
+  readOperator,
+  readPetugas,
+  readPoliklinik,
+  readPos,
+  type CaraBayarInput,
+  type ClinicView,
+  type LiburInput,
+  type LoketInput,
+  type OperatorInput,
+  type PetugasInput,
+  type PoliklinikInput,
+  type PosInput,
+} from './rules';
+
+export const CLINIC_FILE_VERSION = 1;
+
+type WithId<T> = T & { readonly id: string };
+
+export interface ClinicFile {
+  readonly versi: typeof CLINIC_FILE_VERSION;
+  readonly pos: readonly WithId<PosInput>[];
+  readonly caraBayar: readonly WithId<CaraBayarInput>[];
+  readonly poliklinik: readonly WithId<
+    PoliklinikInput & { readonly libur: readonly LiburInput[] }
+  >[];
+  readonly loket: readonly WithId<LoketInput>[];
+  readonly petugas: readonly PetugasInput[];
+  readonly operator: readonly OperatorInput[];
+}
+
+const ID = /^[1-9][0-9]{0,8}$/;
+
+const LISTS = ['pos', 'caraBayar', 'poliklinik', 'loket', 'petugas', 'operator'] as const;
+type ListName = (typeof LISTS)[number];
+
+function entryName(raw: unknown): string {
+  if (!isRecord(raw)) return '';
+  const name = typeof raw.nama === 'string' ? raw.nama : raw.email;
+  return typeof name === 'string' && name.trim() !== '' ? ` "${name.slice(0, 80)}"` : '';
+}
+
+/** Reads and checks a clinic file's text; the faults name entry and field. */
+export function readClinicFile(text: string): { clinic: ClinicFile } | { errors: string[] } {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { errors: [`Bukan JSON yang valid: ${(error as Error).message}`] };
+  }
+  if (!isRecord(json)) return { errors: ['Berkas klinik harus berupa objek JSON'] };
+  const errors: string[] = [];
+  if (json.versi !== CLINIC_FILE_VERSION) {
+    errors.push(`versi: harus ${CLINIC_FILE_VERSION}`);
+  }
+  for (const key of Object.keys(json)) {
+    if (key !== 'versi' && !(LISTS as readonly string[]).includes(key)) {
+      errors.push(`${key}: bagian tidak dikenal (${['versi', ...LISTS].join(', ')})`);
+    }
+  }
+  const top = new Fields(json);
+  const raw = Object.fromEntries(
+    LISTS.map((list) => [list, top.list(list, `Bagian ${list}`)]),
+  ) as Record<ListName, unknown[]>;
+  for (const fault of top.faults) errors.push(`${fault.field}: ${fault.message}`);
+
+  const ids = (list: ListName) =>
+    raw[list].map((entry) => (isRecord(entry) && typeof entry.id === 'string' ? entry.id : ''));
+  const texts = (list: ListName, key: string) =>
+    raw[list].map((entry) =>
+      isRecord(entry) && typeof entry[key] === 'string' ? (entry[key] as string) : '',
+    );
+  const named = (list: ListName) =>
+    ids(list).map((id, i) => ({ id, nama: texts(list, 'nama')[i] ?? '' }));
+  const view: ClinicView = {
+    pos: named('pos'),
+    caraBayar: named('caraBayar'),
+    ruangan: named('poliklinik').map((r, i) => ({
+      ...r,
+      kode: texts('poliklinik', 'kode')[i] ?? '',
+    })),
+    loket: named('loket'),
+    // Accounts have no id in a file; their place in it stands in for one.
+    akun: [
+      ...texts('petugas', 'email').map((email, i) => ({ id: `petugas.${i}`, email })),
+      ...texts('operator', 'email').map((email, i) => ({ id: `operator.${i}`, email })),
+    ].map((a) => ({ ...a, email: a.email.trim().toLowerCase() })),
+  };
+
+  const report = (list: ListName, index: number, faults: readonly Fault[]) => {
+    const where = `${list}[${index}]${entryName(raw[list][index])}`;
+    for (const fault of faults) {
+      errors.push(`${where}${fault.field ? ` ${fault.field}` : ''}: ${fault.message}`);
+    }
+  };
+  function withIds<T>(
+    list: ListName,
+    read: (
+      entry: unknown,
+      view: ClinicView,
+      selfId: string,
+    ) => { value?: T; faults: readonly Fault[] },
+  ): WithId<T>[] {
+    const seen = new Set<string>();
+    return raw[list].flatMap((entry, index) => {
+      const id = isRecord(entry) ? entry.id : undefined;
+      const faults: Fault[] = [];
+      if (typeof id !== 'string' || !ID.test(id)) {
+        faults.push({
+          field: 'id',
+          message: 'Id harus bilangan bulat positif berupa teks, misalnya "1"',
+        });
+      } else if (seen.has(id)) {
+        faults.push({ field: 'id', message: `Id ${id} dipakai lebih dari sekali` });
+      }
+      if (typeof id === 'string') seen.add(id);
+      const read1 = read(entry, view, typeof id === 'string' ? id : '');
+      faults.push(...read1.faults);
+      report(list, index, faults);
+      return read1.value !== undefined && faults.length === 0 && typeof id === 'string'
+        ? [{ ...read1.value, id }]
+        : [];
+    });
+  }
+
+  const pos = withIds('pos', readPos);
+  const caraBayar = withIds('caraBayar', readCaraBayar);
+  const poliklinik = withIds('poliklinik', (entry, v, selfId) => {
+    const poli = readPoliklinik(entry, v, selfId);
+    const liburRaw = new Fields(entry).list('libur', 'Libur');
+    const faults: Fault[] = [...poli.faults];
+    const libur: LiburInput[] = [];
+    const dates = new Set<string>();
+    liburRaw.forEach((item, i) => {
+      const read = readLibur(item, `libur[${i}]`);
+      if ('value' in read) {
+        if (dates.has(read.value.tanggal)) {
+          faults.push({
+            field: `libur[${i}]`,
+            message: `Tanggal ${read.value.tanggal} tercantum dua kali`,
+          });
+        }
+        dates.add(read.value.tanggal);
+        libur.push(read.value);
+      } else faults.push(...read.faults);
+    });
+    if (isRecord(entry) && entry.libur !== undefined && !Array.isArray(entry.libur)) {
+      faults.push({ field: 'libur', message: 'Libur harus berupa daftar' });
+    }
+    return 'value' in poli && faults.length === 0
+      ? { value: { ...poli.value, libur }, faults: [] }
+      : { faults };
+  });
+  const loket = withIds('loket', readLoket);
+  const accounts = <T>(
+    list: 'petugas' | 'operator',
+    read: (
+      entry: unknown,
+      view: ClinicView,
+      selfId: string,
+    ) => { value?: T; faults: readonly Fault[] },
+  ): T[] =>
+    raw[list].flatMap((entry, index) => {
+      const read1 = read(entry, view, `${list}.${index}`);
+      report(list, index, read1.faults);
+      return read1.value !== undefined && read1.faults.length === 0 ? [read1.value] : [];
+    });
+  const petugas = accounts('petugas', readPetugas);
+  const operator = accounts('operator', readOperator);
+
+  if (errors.length > 0) return { errors };
+  return {
+    clinic: { versi: CLINIC_FILE_VERSION, pos, caraBayar, poliklinik, loket, petugas, operator },
+  };
+}
+
+/** Whether the database holds no clinic yet (no queue post). */
+export function clinicIsEmpty(db: Db): boolean {
+  return (db.prepare('SELECT count(*) AS n FROM pos_antrian').get() as { n: number }).n === 0;
+}
+
+export class ClinicNotEmptyError extends Error {
+  constructor() {
+    super('The data folder already holds a clinic; nothing was imported');
+  }
+}
+
+/** Writes the clinic into an empty database in one transaction; accounts get no password. */
+export function importClinic(db: Db, clinic: ClinicFile, stamp: string): void {
+  db.transaction(() => {
+    if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
+    const pos = db.prepare('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)');
+    for (const p of clinic.pos) pos.run(p.id, p.nama, p.aktif ? 1 : 0);
+    const caraBayar = db.prepare(
+      'INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)',
+    );
+    clinic.caraBayar.forEach((c, i) => caraBayar.run(c.id, c.nama, i, c.aktif ? 1 : 0));
+    const ruangan = db.prepare(`
+      INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan, kuota_harian)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+    const jadwal = db.prepare(
+      'INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)',
+    );
+    const libur = db.prepare(
+      'INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)',
+    );
+    const kuota = db.prepare(
+      'INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)',
+    );
+    clinic.poliklinik.forEach((r, i) => {
+      ruangan.run(r.id, r.nama, r.kode, r.pos, r.aktif ? 1 : 0, i, r.keterangan, r.kuotaHarian);
+      for (const j of r.jadwal) jadwal.run(r.id, HARI.indexOf(j.hari) + 1, j.buka, j.tutup);
+      for (const l of r.libur) libur.run(r.id, l.tanggal, l.keterangan);
+      for (const k of r.kuotaCaraBayar) kuota.run(r.id, k.caraBayar, k.kuota);
+    });
+    const loket = db.prepare(
+      'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const l of clinic.loket) loket.run(l.id, l.nama, l.pos, l.aktif ? 1 : 0, stamp);
+    const akun = new AkunRepo(db);
+    const account = (a: { nama: string; email: string; aktif: boolean }, level: string) => ({
+      nama: a.nama,
+      email: a.email,
+      aktif: a.aktif,
+      levelAkses: level,
+      passwordHash: null,
+    });
+    for (const p of clinic.petugas) {
+      akun.insertClinicAccount({ ...account(p, LEVEL_PETUGAS), posAntrian: p.pos }, stamp);
+    }
+    for (const o of clinic.operator) {
+      akun.insertClinicAccount({ ...account(o, LEVEL_OPERATOR), posAntrian: null }, stamp);
+    }
+  }).immediate();
+}
+
+/** The clinic as a clinic file: what importClinic writes, read back. */
+export function exportClinic(db: Db): ClinicFile {
+  return db.transaction((): ClinicFile => {
+    const byId = 'ORDER BY CAST(id AS INTEGER), id';
+    const flag = (n: number) => n === 1;
+    const pos = db
+      .prepare<[], { id: string; nama: string; aktif: number }>(
+        `SELECT id, nama, aktif FROM pos_antrian ${byId}`,
+      )
+      .all()
+      .map((p) => ({ id: p.id, nama: p.nama, aktif: flag(p.aktif) }));
+    const caraBayar = db
+      .prepare<[], { id: string; nama: string; aktif: number }>(
+        `SELECT id, deskripsi AS nama, aktif FROM cara_bayar ORDER BY urutan, CAST(id AS INTEGER)`,
+      )
+      .all()
+      .map((c) => ({ id: c.id, nama: c.nama, aktif: flag(c.aktif) }));
+    const jadwal = db.prepare<[string], { hari: number; buka: string; tutup: string }>(
+      'SELECT hari, buka, tutup FROM jadwal_ruangan WHERE ruangan = ? ORDER BY hari',
+    );
+    const libur = db.prepare<[string], LiburInput>(
+      'SELECT tanggal, keterangan FROM libur_ruangan WHERE ruangan = ? ORDER BY tanggal',
+    );
+    const kuota = db.prepare<[string], { caraBayar: string; kuota: number }>(`
+      SELECT k.cara_bayar AS caraBayar, k.kuota FROM kuota_cara_bayar k
+      JOIN cara_bayar c ON c.id = k.cara_bayar
+      WHERE k.ruangan = ? ORDER BY c.urutan, CAST(c.id AS INTEGER)`);
+    const poliklinik = db
+      .prepare<
+        [],
+        {
+          id: string;
+          nama: string;
+          kode: string;
+          pos: string;
+          keterangan: string;
+          aktif: number;
+          kuotaHarian: number | null;
+        }
+      >(
+        `SELECT id, deskripsi AS nama, kode, pos_antrian AS pos, keterangan, aktif,
+                kuota_harian AS kuotaHarian
+         FROM ruangan ORDER BY urutan, CAST(id AS INTEGER)`,
+      )
+      .all()
+      .map((r) => ({
+        id: r.id,
+        nama: r.nama,
+        kode: r.kode,
+        pos: r.pos,
+        keterangan: r.keterangan,
+        aktif: flag(r.aktif),
+        jadwal: jadwal.all(r.id).map((j) => ({
+          hari: HARI[j.hari - 1] ?? 'senin',
+          buka: j.buka,
+          tutup: j.tutup,
+        })),
+        kuotaHarian: r.kuotaHarian,
+        kuotaCaraBayar: kuota.all(r.id),
+        libur: libur.all(r.id),
+      }));
+    const loket = db
+      .prepare<[], { id: string; nama: string; pos: string; aktif: number }>(
+        `SELECT id, deskripsi AS nama, pos_antrian AS pos, aktif FROM loket ${byId}`,
+      )
+      .all()
+      .map((l) => ({ ...l, aktif: flag(l.aktif) }));
+    const accounts = db.prepare<
+      [string],
+      { nama: string; email: string; pos: string | null; aktif: number }
+    >(
+      `SELECT nama, email, pos_antrian AS pos, aktif FROM akun
+       WHERE level_akses = ? ORDER BY dibuat, email`,
+    );
+    const petugas = accounts
+      .all(LEVEL_PETUGAS)
+      .map((a) => ({ nama: a.nama, email: a.email, pos: a.pos ?? '', aktif: flag(a.aktif) }));
+    const operator = accounts
+      .all(LEVEL_OPERATOR)
+      .map((a) => ({ nama: a.nama, email: a.email, aktif: flag(a.aktif) }));
+    return { versi: CLINIC_FILE_VERSION, pos, caraBayar, poliklinik, loket, petugas, operator };
+  })();
+}
+
+/** The file's JSON as written: the quotas per payment method and the hours as objects. */
+export function clinicFileJson(clinic: ClinicFile): string {
+  const poliklinik = clinic.poliklinik.map((r) => ({
+    id: r.id,
+    nama: r.nama,
+    kode: r.kode,
+    pos: r.pos,
+    keterangan: r.keterangan,
+    aktif: r.aktif,
+    jadwal: Object.fromEntries(r.jadwal.map((j) => [j.hari, { buka: j.buka, tutup: j.tutup }])),
+    kuotaHarian: r.kuotaHarian,
+    kuotaCaraBayar: Object.fromEntries(r.kuotaCaraBayar.map((k) => [k.caraBayar, k.kuota])),
+    libur: r.libur,
+  }));
+  return `${JSON.stringify({ ...clinic, poliklinik }, null, 2)}\n`;
+}
