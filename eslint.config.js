@@ -31,6 +31,14 @@ const ionicWrappers = {
   allowTypeImports: true,
 };
 
+// @ionic/react defines the button without the ripple it holds, and a tap on it then throws.
+const ionicButton = {
+  name: '@ionic/react',
+  importNames: ['IonButton'],
+  message: 'Take IonButton from src/common/ionic/ion_button, which defines its ripple too.',
+  allowTypeImports: true,
+};
+
 const capacitorOnlyInAdapters = {
   group: ['@capacitor/*'],
   message: 'Platform plugins are reached only through src/repositories and src/platform.',
@@ -83,7 +91,7 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [ionicWrappers], patterns: [capacitorOnlyInAdapters] },
+        { paths: [ionicWrappers, ionicButton], patterns: [capacitorOnlyInAdapters] },
       ],
     },
   },

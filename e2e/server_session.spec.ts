@@ -87,7 +87,9 @@ test.describe('with the app on another origin than the clinic server', () => {
       },
       clearScreen: false,
       appType: 'spa',
-      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+      // Its client script always connects to the dev server's socket: it gets one, on the page's
+      // server, or its failed connection is an uncaught error in the page.
+      server: { middlewareMode: true, hmr: false, ws: { server: pageServer }, watch: null },
       optimizeDeps: { entries: ['index.html'] },
     });
     pageServer.on('request', vite.middlewares);

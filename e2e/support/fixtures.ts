@@ -1,5 +1,6 @@
-// The shared Playwright fixtures: a phone-sized page, the real clinic server (one per worker)
-// and the scriptable fake server (one per test), plus helpers to prepare and drive the app.
+// The shared Playwright fixtures: a phone-sized page whose uncaught errors fail the test, the
+// real clinic server (one per worker) and the scriptable fake server (one per test), plus
+// helpers to prepare and drive the app.
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startFakeServer, type FakeServer } from './fake_server';
@@ -27,6 +28,16 @@ export const test = base.extend<{ fakeServer: FakeServer }, { server: RunningSer
     const server = await startFakeServer();
     await use(server);
     await server.stop();
+  },
+  // An exception no code caught, in any page of the test's context, fails the test.
+  context: async ({ context }, use) => {
+    const uncaught: string[] = [];
+    context.on('weberror', (error) => {
+      const thrown = error.error();
+      uncaught.push(`${error.page()?.url() ?? '?'}: ${thrown.stack ?? thrown.message}`);
+    });
+    await use(context);
+    expect(uncaught, 'uncaught errors in the page').toEqual([]);
   },
   page: async ({ page }, use) => {
     await page.setViewportSize(PHONE);

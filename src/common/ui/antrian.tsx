@@ -1,5 +1,5 @@
 // The board's content: asks once when shown, then only on "Refresh" or "Coba lagi".
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { AntrianBerjalanBloc } from '../../bloc/antrian_berjalan_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { useSizeConfig } from '../source/size_config';

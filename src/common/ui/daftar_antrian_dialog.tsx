@@ -1,6 +1,6 @@
 // The registration dialog's state: the visit date, the fresh token before the submission,
 // and the submission that takes the number and stores the ticket once its success is shown.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonButtons } from '../ionic/ion_bar';
 import { IonDatetime } from '../ionic/ion_datetime';
 import { IonModal } from '../ionic/overlays';

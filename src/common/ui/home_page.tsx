@@ -1,6 +1,6 @@
 // The logged-in user's screen: it fetches a fresh token, reads the user's level, and shows the
 // patient or the staff view once the token has arrived.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { IonItem } from '../ionic/ion_item';
 import { IonContent, IonHeader, IonToolbar } from '../ionic/ion_bar';

@@ -1,6 +1,6 @@
 // The home screen's failed token request. Without a network the patient menu is out of reach,
 // so a ticket kept on the phone can be shown from here, as the "Tiket" tab shows it.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

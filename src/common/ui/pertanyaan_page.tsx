@@ -1,6 +1,6 @@
 // The patient's question board: every answered question, live, and a form to ask a new one.
 // A question that failed to send is kept for the app's run and offered again in the form.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonSpinner } from '../ionic/ion_spinner';
 import { IonModal } from '../ionic/overlays';
 import { format, isValid, parse } from 'date-fns';

@@ -1,5 +1,5 @@
 // Staff's count of unanswered questions in the home app bar; it opens the list of them.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { IonBadge } from '../ionic/ion_badge';
 import { IonSpinner } from '../ionic/ion_spinner';

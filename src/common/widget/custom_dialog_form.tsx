@@ -1,7 +1,7 @@
 // The ask form of the question board: a card with a title, a description, one growing text
 // field and a send button, under a red badge with the question-and-answer icon. The field is
 // checked only when the button is pressed.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { IonTextarea } from '../ionic/ion_textarea';
 import { chatbubbles, close } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 // The registration dialog's card and the views that show in it: the date form and the
 // outcome of the submission. The state behind them lives with the dialog's screen part.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { calendarClear, close, informationCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';

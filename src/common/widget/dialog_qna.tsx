@@ -1,5 +1,5 @@
 // The outcome of sending a question.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { useId } from 'react';
 import './custom_dialog_form.css';
 

@@ -1,6 +1,6 @@
 // A message over the area it is placed in, closed only by "Tutup".
 import { useId } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { absorb, messageText } from './feedback_common';
 import './feedback_views.css';
 

@@ -1,5 +1,5 @@
 // The error view for a panel inside a screen, with a retry.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { useSizeConfig } from '../source/size_config';
 import { messageText } from './feedback_common';
 import './feedback_views.css';

@@ -1,7 +1,7 @@
 // The patient's working area: three tabs over a grey panel whose views swipe sideways. Only
 // the selected view is mounted, so a view shown again starts afresh (a new request, a new read
 // of the store).
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { arrowBack, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';

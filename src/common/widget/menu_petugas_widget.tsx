@@ -1,7 +1,7 @@
 // The staff desk's views, built from their inputs alone; the desk screen feeds them from its
 // blocs.
 import { useId, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { IonItem } from '../ionic/ion_item';
 import { IonLabel, IonList } from '../ionic/ion_list';

@@ -1,5 +1,5 @@
 // The full-body server error view: a picture, the failure's text and a retry.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import type { ReactNode } from 'react';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';

@@ -1,7 +1,7 @@
 // The registration form's calendar and option sheet, a chunk of their own: only that form
 // uses them, and they bring the calendar and the modal, the largest of the Ionic components.
 import { format, parseISO } from 'date-fns';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
 import { IonItem } from '../ionic/ion_item';
 import { IonDatetime } from '../ionic/ion_datetime';
 import { IonList } from '../ionic/ion_list';
