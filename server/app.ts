@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { dateIn, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/database';
@@ -27,6 +27,9 @@ import { failure } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
 import { displayRoutes } from './display/display_routes';
+import { changeFeedOf } from './db/change_feed';
+import type { LiveLimits } from './live/live_hub';
+import { createLiveHub, liveRoutes } from './live/live_routes';
 import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
 import { LoginLimits } from './security/login_limits';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
@@ -87,6 +90,8 @@ export interface AppOptions {
   readonly logStream?: { write(line: string): void };
   /** A ceiling on the database's pages: how tests stand in for a disk that fills up. */
   readonly maxDatabasePages?: number;
+  /** The live streams' heartbeat and refresh periods; tests shorten them. */
+  readonly liveLimits?: Partial<LiveLimits>;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -111,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Buffer.from(settings.tokenSecret, 'utf8')
     : loadOrCreateSecret(settings.dataDir);
   const antrian = new AntrianRepo(db);
-  const ctx: AppContext = {
+  const base = {
     settings,
     clock,
     akun: new AkunRepo(db),
@@ -124,6 +129,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loginLimits: new LoginLimits(settings, clock),
     registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
   };
+  // The faults of timers and streams are logged by the app, which is made below.
+  const logFault = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
+  const ctx: AppContext = {
+    ...base,
+    live: createLiveHub(base, db, logFault('live queue update failed'), options.liveLimits),
+  };
+  changeFeedOf(db).configure({
+    dayOf: () => dateIn(settings.timeZone, clock()),
+    fault: logFault('change feed failed'),
+  });
 
   const app = Fastify({
     logger:
@@ -277,6 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       akunRoutes(api, ctx);
       klinikRoutes(api, ctx);
       antrianRoutes(api, ctx);
+      liveRoutes(api, ctx, db);
     },
     { prefix: '/api' },
   );

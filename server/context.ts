@@ -3,6 +3,7 @@ import type { AllocationQueue } from './db/allocation_queue';
 import type { AkunRepo } from './db/repositories/akun_repo';
 import type { AntrianRepo } from './db/repositories/antrian_repo';
 import type { KlinikRepo } from './db/repositories/klinik_repo';
+import type { LiveHub } from './live/live_hub';
 import type { LoginLimits } from './security/login_limits';
 import type { PasswordHasher } from './security/password';
 import type { WindowCounter } from './security/rate_limit';
@@ -23,14 +24,16 @@ export interface AppContext {
   readonly sessions: Sessions;
   readonly loginLimits: LoginLimits;
   readonly registrationsByAddress: WindowCounter;
+  /** The app's live event streams; ending a session ends its streams here. */
+  readonly live: LiveHub;
 }
 
 /** The clinic's calendar day now, "yyyy-MM-dd". */
-export function today(ctx: AppContext): string {
+export function today(ctx: Pick<AppContext, 'settings' | 'clock'>): string {
   return dateIn(ctx.settings.timeZone, ctx.clock());
 }
 
 /** The clinic's wall-clock time now, "yyyy-MM-dd HH:mm:ss". */
-export function now(ctx: AppContext): string {
+export function now(ctx: Pick<AppContext, 'settings' | 'clock'>): string {
   return dateTimeIn(ctx.settings.timeZone, ctx.clock());
 }

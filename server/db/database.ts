@@ -23,7 +23,7 @@ export function openDatabase(file: string): Db {
 
 /**
  * Tells when the database may have changed, so a cached reply can be reused until then. Commits
- * of this connection count at once (the repositories call `touched` after each write). Commits
+ * of this connection count at once (the change feed calls `touched` for each write). Commits
  * of other connections or processes show in SQLite's data_version, which costs a read
  * transaction to ask, so it is asked at most every `maxAgeMs`: another process's change may be
  * seen that much later.

@@ -15,6 +15,7 @@ import {
 } from '../../src/display/display_model';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 import { KlinikRepo } from '../db/repositories/klinik_repo';
+import { SseReader } from '../test_support/sse_reader';
 import {
   api,
   DEMO_STAFF,
@@ -24,86 +25,15 @@ import {
   type TestApp,
 } from '../test_support/harness';
 
-interface SseEvent {
-  readonly event: string;
-  readonly id: string;
-  readonly data: string;
-}
-
-/** An open event stream; `next` waits for the next event of one of the names. */
-class Stream {
-  private buffer = '';
-  readonly raw: string[] = [];
-  private readonly events: SseEvent[] = [];
-  private wake: (() => void) | undefined;
-  private ended = false;
-
-  constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
-    private readonly controller: AbortController,
-  ) {
-    void this.pump();
-  }
-
-  private async pump(): Promise<void> {
-    const decoder = new TextDecoder();
-    try {
-      for (;;) {
-        const { done, value } = await this.reader.read();
-        if (done) break;
-        const text = decoder.decode(value, { stream: true });
-        this.raw.push(text);
-        this.buffer += text;
-        let end;
-        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
-          const block = this.buffer.slice(0, end);
-          this.buffer = this.buffer.slice(end + 2);
-          const fields = new Map<string, string>();
-          for (const line of block.split('\n')) {
-            const colon = line.indexOf(':');
-            if (colon > 0) fields.set(line.slice(0, colon), line.slice(colon + 2));
-          }
-          if (fields.has('event')) {
-            this.events.push({
-              event: fields.get('event') ?? '',
-              id: fields.get('id') ?? '',
-              data: fields.get('data') ?? '',
-            });
-          }
-        }
-        this.wake?.();
-      }
-    } catch {
-      // aborted by close()
-    }
-    this.ended = true;
-    this.wake?.();
-  }
-
-  async next(...names: string[]): Promise<SseEvent> {
-    for (;;) {
-      const index = this.events.findIndex((e) => names.includes(e.event));
-      if (index >= 0) return this.events.splice(index, 1)[0] as SseEvent;
-      if (this.ended) throw new Error(`stream ended before ${names.join('/')}`);
-      await new Promise<void>((done) => (this.wake = done));
-    }
-  }
-
+class Stream extends SseReader {
   /** The next state event, decoded by the page's own schema. */
   async state(): Promise<DisplayState> {
     return displayStateSchema.parse(JSON.parse((await this.next(STATE_EVENT)).data));
   }
 
   /** States until one passes the check. */
-  async stateWhere(check: (s: DisplayState) => boolean): Promise<DisplayState> {
-    for (;;) {
-      const s = await this.state();
-      if (check(s)) return s;
-    }
-  }
-
-  close(): void {
-    this.controller.abort();
+  stateWhere(check: (s: DisplayState) => boolean): Promise<DisplayState> {
+    return this.nextWhere(STATE_EVENT, (data) => displayStateSchema.parse(data), check);
   }
 }
 

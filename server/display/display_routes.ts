@@ -1,11 +1,12 @@
 // The waiting-room display: its page at /display and the Server-Sent Events stream it follows.
 // The stream is public and read-only: counters, numbers, posts and counts, never a patient.
-// Changes are found with the connection's change watch (this process's writes at once, other
-// processes' through SQLite's data_version), so no route has to tell the board anything.
+// Changes come from the server's change feed (this process's writes at once, other processes'
+// through SQLite's data_version), so no route has to tell the board anything.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { dateIn, dateTimeIn, type Clock } from '../clock';
-import { changeWatchOf, type Db } from '../db/database';
+import { changeFeedOf, type ChangeFeed } from '../db/change_feed';
+import type { Db } from '../db/database';
 import { failure } from '../routes/envelope';
 import type { ServerSettings } from '../settings';
 import {
@@ -20,8 +21,6 @@ import { DisplayRepo, type Board } from './display_repo';
 /** The built page, inside the static folder. */
 export const DISPLAY_PAGE = 'src/display/index.html';
 
-/** How often the database is asked whether it changed while a board is connected. */
-const POLL_MS = 250;
 /** A heartbeat this often keeps proxies and idle-socket limits from dropping a quiet board. */
 const HEARTBEAT_MS = 15_000;
 /** A board that reconnects hears again only the calls it missed in this window. */
@@ -86,9 +85,8 @@ export function parsePosFilter(
 class DisplayHub {
   private readonly clients = new Set<Client>();
   private readonly repo: DisplayRepo;
-  private readonly watch;
-  private lastKey = '';
-  private poller: NodeJS.Timeout | undefined;
+  private readonly feed: ChangeFeed;
+  private unsubscribe: (() => void) | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
 
   constructor(
@@ -98,7 +96,7 @@ class DisplayHub {
     private readonly fault: (error: unknown) => void,
   ) {
     this.repo = new DisplayRepo(db);
-    this.watch = changeWatchOf(db);
+    this.feed = changeFeedOf(db);
   }
 
   get size(): number {
@@ -117,7 +115,7 @@ class DisplayHub {
       this.sendCalls(client, this.today());
     }
     this.sendState(client, this.repo.board(this.today(), client.posIds));
-    this.poller ??= setInterval(() => this.pollSafely(), POLL_MS).unref();
+    this.unsubscribe ??= this.feed.subscribe(() => this.pollSafely());
     this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
   }
 
@@ -133,33 +131,28 @@ class DisplayHub {
   }
 
   private stopTimers(): void {
-    clearInterval(this.poller);
+    this.unsubscribe?.();
     clearInterval(this.heartbeat);
-    this.poller = undefined;
+    this.unsubscribe = undefined;
     this.heartbeat = undefined;
-    this.lastKey = '';
   }
 
   private today(): string {
     return dateIn(this.settings.timeZone, this.clock());
   }
 
-  // A failed read must not take the server down from a timer; the next tick tries again.
+  // A failed read must not take the server down; the next change tries again.
   private pollSafely(): void {
     try {
       this.poll();
     } catch (error) {
-      this.lastKey = '';
       this.fault(error);
     }
   }
 
+  // The feed also announces a new day, at which the board empties without any write.
   private poll(): void {
     const tanggal = this.today();
-    // The day is part of the key: at midnight the board empties without any write.
-    const key = `${tanggal}|${this.watch.current()}`;
-    if (key === this.lastKey) return;
-    this.lastKey = key;
     // Boards showing the same posts share one read.
     const boards = new Map<string, Board>();
     for (const client of this.clients) {

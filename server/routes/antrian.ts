@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, isCalendarDate } from '../clock';
 import { now, today, type AppContext } from '../context';
-import type { AntrianView } from '../db/repositories/antrian_repo';
+import type { AntrianView, BerjalanRow } from '../db/repositories/antrian_repo';
+import type { Pos } from '../db/repositories/klinik_repo';
 import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 import {
   arrayOf,
@@ -111,6 +112,36 @@ interface CallBody {
 
 const none = {};
 
+/**
+ * The running queue: the latest call of each counter today. The event streams leave out the
+ * waiting count, which changes with every booking and which the app does not show, so that a
+ * booking sends nothing to every phone.
+ */
+export function berjalanReply(rows: readonly BerjalanRow[], withWaiting = true) {
+  if (rows.length === 0) return failure('Belum ada nomor antrian yang dipanggil hari ini');
+  const data = rows.map((row) => ({
+    NOMOR: row.noAntrian,
+    LOKET: row.loket,
+    DESKRIPSI: row.loketDeskripsi,
+    STATUS: 'Dipanggil',
+    STATUS_LOKET: row.buka ? 'Buka' : 'Tutup',
+    STATUS_BG: row.buka ? '#2E7D32' : '#757575',
+    BG: '#EEEEEE',
+    ...(withWaiting && { JML_ANTRIAN: String(row.menunggu) }),
+  }));
+  return envelope(true, data, data.length, 'Antrian berjalan');
+}
+
+/** Today's numbers waiting at the post, oldest first. */
+export function waitingReply(ctx: Pick<AppContext, 'antrian' | 'settings' | 'clock'>, pos: Pos) {
+  const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
+  const message =
+    data.length > 0
+      ? `${data.length} nomor antrian menunggu di ${pos.nama}`
+      : `Tidak ada nomor antrian yang menunggu di ${pos.nama}`;
+  return envelope(true, data, data.length, message);
+}
+
 export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: CreateBody }>(
     '/createAntrian',
@@ -190,23 +221,7 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/getAntrianBerjalan',
     { schema: { response: replies(envelopeSchema(recordOrNone(arrayOf(record(RUNNING_KEYS))))) } },
-    async () => {
-      const rows = ctx.antrian.running(today(ctx));
-      if (rows.length === 0) {
-        return failure('Belum ada nomor antrian yang dipanggil hari ini');
-      }
-      const data = rows.map((row) => ({
-        NOMOR: row.noAntrian,
-        LOKET: row.loket,
-        DESKRIPSI: row.loketDeskripsi,
-        STATUS: 'Dipanggil',
-        STATUS_LOKET: row.buka ? 'Buka' : 'Tutup',
-        STATUS_BG: row.buka ? '#2E7D32' : '#757575',
-        BG: '#EEEEEE',
-        JML_ANTRIAN: String(row.menunggu),
-      }));
-      return envelope(true, data, data.length, 'Antrian berjalan');
-    },
+    async () => berjalanReply(ctx.antrian.running(today(ctx))),
   );
 
   app.post<{ Body: WaitingBody }>(
@@ -224,12 +239,7 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
       const refusal = staffRefusal(session, pos.id);
       if (refusal) return envelope(false, [], 0, refusal);
-      const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
-      const message =
-        data.length > 0
-          ? `${data.length} nomor antrian menunggu di ${pos.nama}`
-          : `Tidak ada nomor antrian yang menunggu di ${pos.nama}`;
-      return envelope(true, data, data.length, message);
+      return waitingReply(ctx, pos);
     },
   );
 

@@ -21,7 +21,7 @@ export function loketStatusText(loket: Loket): string {
   return loket.buka ? 'Buka' : 'Tutup';
 }
 
-function loketRecord(loket: Loket) {
+export function loketRecord(loket: Loket) {
   return {
     ID: loket.id,
     DESKRIPSI: loket.deskripsi,

@@ -26,6 +26,8 @@ export const STAFF_ONLY = 'Hanya petugas pos antrian ini yang dapat melakukannya
 export const OWN_BOOKING_ONLY = 'Anda hanya dapat mendaftar antrian untuk akun Anda sendiri.';
 
 export interface Session {
+  /** Names the session without being its secret (the hash its row is kept under). */
+  readonly key: string;
   readonly akun: string;
   readonly staff: boolean;
   readonly posAntrian: string | null;
@@ -74,6 +76,12 @@ export class Sessions {
     setCookie(request, reply, this.create(akun, levelAkses), lifetimeOf(levelAkses));
   }
 
+  /** Whether the session kept under `key` is still live (not ended, not run out). */
+  isLive(key: string): boolean {
+    const row = this.repo.find(key);
+    return row !== undefined && row.berakhir > this.clock();
+  }
+
   /** Stores a new session; returns the id its cookie carries. */
   create(akun: string, levelAkses: string): string {
     const id = randomBytes(32).toString('base64url');
@@ -101,6 +109,7 @@ export class Sessions {
       }
     }
     return {
+      key: hash,
       akun: row.akun,
       staff: row.levelAkses !== LEVEL_PASIEN,
       posAntrian: row.posAntrian,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import type { LiveLimits } from '../live/live_hub';
 import type { PasswordParams } from '../security/password';
 import { loadSettings, type ServerSettings } from '../settings';
 
@@ -34,7 +35,12 @@ export function tempDir(prefix = 'klinik-test-'): string {
 }
 
 export async function startTestApp(
-  options: { env?: Record<string, string>; dataDir?: string; clock?: TestClock } = {},
+  options: {
+    env?: Record<string, string>;
+    dataDir?: string;
+    clock?: TestClock;
+    liveLimits?: Partial<LiveLimits>;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir();
   const settings = loadSettings({
@@ -49,6 +55,7 @@ export async function startTestApp(
     clock: clock.now,
     passwordParams: FAST_PASSWORDS,
     logger: false,
+    ...(options.liveLimits && { liveLimits: options.liveLimits }),
   });
   return {
     app,

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { changeFeedOf, type Change, type ChangeFeed } from '../change_feed';
 import { changeWatchOf, type ChangeWatch, type Db } from '../database';
 import { LEVEL_PASIEN, type Akun } from './akun_repo';
 import type { CaraBayar, Ruangan } from './klinik_repo';
@@ -85,6 +86,7 @@ export class AntrianRepo {
   private readonly allocateOne: (request: AllocateRequest) => AllocateOutcome;
   private readonly allocateAll: (requests: readonly AllocateRequest[]) => AllocateOutcome[];
   private readonly watch: ChangeWatch;
+  private readonly feed: ChangeFeed;
   private board: { key: string; rows: BerjalanRow[] } | null = null;
   private readonly callTx: (
     nomor: string,
@@ -96,6 +98,7 @@ export class AntrianRepo {
 
   constructor(db: Db) {
     this.watch = changeWatchOf(db);
+    this.feed = changeFeedOf(db);
     this.pasienById = db.prepare(`
       SELECT id, nama, coalesce(tempat_lahir, '') AS tempatLahir,
              coalesce(tanggal_lahir, '') AS tanggalLahir, level_akses AS levelAkses
@@ -208,7 +211,14 @@ export class AntrianRepo {
    */
   allocateMany(requests: readonly AllocateRequest[]): AllocateOutcome[] {
     const outcomes = this.allocateAll(requests);
-    if (outcomes.some((outcome) => outcome.kind === 'created')) this.watch.touched();
+    const taken: Change[] = [];
+    outcomes.forEach((outcome, i) => {
+      const akun = requests[i]?.pasien;
+      if (outcome.kind !== 'created' || akun === undefined) return;
+      const { tanggal, posAntrian: pos } = outcome.entry;
+      taken.push({ kind: 'antrian', tanggal, pos, akun });
+    });
+    if (taken.length > 0) this.feed.publish(...taken);
     return outcomes;
   }
 
@@ -226,7 +236,7 @@ export class AntrianRepo {
   /** Calls the waiting entry numbered `nomor` at the post to the counter. */
   call(nomor: string, pos: string, loket: string, tanggal: string, waktu: string): CallOutcome {
     const outcome = this.callTx(nomor, pos, loket, tanggal, waktu);
-    if (outcome.kind === 'called') this.watch.touched();
+    if (outcome.kind === 'called') this.feed.publish({ kind: 'panggilan', tanggal, pos, loket });
     return outcome;
   }
 

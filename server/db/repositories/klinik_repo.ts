@@ -3,6 +3,7 @@
 // runs, also from another process, so the lists are read again whenever the database changed
 // (the connection's change watch); in between, every request shares one read.
 import type { Statement } from 'better-sqlite3';
+import { changeFeedOf, type ChangeFeed } from '../change_feed';
 import { changeWatchOf, type ChangeWatch, type Db } from '../database';
 
 /** 1 Monday ... 7 Sunday, as ISO numbers the days. */
@@ -118,13 +119,15 @@ export class KlinikRepo {
   private readonly posAll: Statement<[], { id: string; nama: string; aktif: number }>;
   private readonly loketAll: Statement<[], LoketRow>;
   private readonly loketOne: Statement<[string], LoketRow>;
-  private readonly loketSet: Statement<[number, string, string]>;
+  private readonly loketSet: Statement<[number, string, string], { pos: string }>;
   private readonly readAll: () => Omit<Snapshot, 'key'>;
   private readonly watch: ChangeWatch;
+  private readonly feed: ChangeFeed;
   private snapshot: Snapshot | null = null;
 
   constructor(db: Db) {
     this.watch = changeWatchOf(db);
+    this.feed = changeFeedOf(db);
     this.ruanganAll = db.prepare(`
       SELECT id, deskripsi, kode, pos_antrian AS posAntrian, keterangan, aktif,
              kuota_harian AS kuotaHarian
@@ -145,7 +148,9 @@ export class KlinikRepo {
     this.posAll = db.prepare(`SELECT id, nama, aktif FROM pos_antrian ORDER BY ${BY_ID}`);
     this.loketAll = db.prepare(`${LOKET} ORDER BY ${BY_ID}`);
     this.loketOne = db.prepare(`${LOKET} WHERE id = ?`);
-    this.loketSet = db.prepare(`UPDATE loket SET buka = ?, diubah = ? WHERE id = ?`);
+    this.loketSet = db.prepare(
+      `UPDATE loket SET buka = ?, diubah = ? WHERE id = ? RETURNING pos_antrian AS pos`,
+    );
     // One read transaction, so the lists come from the same moment.
     this.readAll = db.transaction(() => {
       const jadwal = groupBy(this.jadwalAll.all());
@@ -228,7 +233,7 @@ export class KlinikRepo {
   }
 
   setLoketBuka(id: string, buka: boolean, diubah: string): void {
-    this.loketSet.run(buka ? 1 : 0, diubah, id);
-    this.watch.touched();
+    const changed = this.loketSet.get(buka ? 1 : 0, diubah, id);
+    if (changed) this.feed.publish({ kind: 'loket', pos: changed.pos, loket: id });
   }
 }
