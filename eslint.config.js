@@ -120,6 +120,7 @@ export default tseslint.config(
       'e2e/**/*.ts',
       'scripts/**/*.{ts,js}',
       'bench/**/*.ts',
+      'build/**/*.ts',
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: globals.node },

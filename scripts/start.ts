@@ -12,7 +12,7 @@ import { main } from '../server/main';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const distDir = join(root, 'dist');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstLoadScripts } from '../build/first_load';
 
 // Bytes of gzip (level 9, as the build precompresses) of the first load's JavaScript.
 const FIRST_LOAD_BUDGET = 140_000;
@@ -14,48 +15,7 @@ const FIRST_LOAD_BUDGET = 140_000;
 // Strings only the Firebase SDK carries; the app's own "firestore" setting value is not one.
 const FIREBASE_SDK = /@firebase\/|firestore\.googleapis\.com/;
 
-/**
- * The scripts a browser fetches with the page, entry first: the module entry, or the one that
- * start.js loads with the chunks it preloads, and the modulepreloads.
- */
-function firstLoadScripts(html: string): string[] {
-  const scripts: string[] = [];
-  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) {
-      scripts.unshift(attr('src') ?? '');
-    } else if (tag.startsWith('<script') && attr('data-entry')) {
-      scripts.unshift(attr('data-entry') ?? '');
-      scripts.push(...(attr('data-preload') ?? '').split(' ').filter(Boolean));
-    } else if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) {
-      scripts.push(attr('href') ?? '');
-    }
-  }
-  return scripts.map((url) => url.replace(/^\//, ''));
-}
-
-describe('firstLoadScripts', () => {
-  it.each([
-    ['a module entry', '<script type="module" crossorigin src="/assets/index-a.js"></script>'],
-    [
-      'an entry started by start.js, with its preloads',
-      '<script defer src="/start.js" data-entry="/assets/index-a.js" data-preload="/assets/app-e.js /assets/dom-f.js"></script>',
-    ],
-  ])('takes %s and the modulepreloads, nothing fetched later or not a module', (_what, entry) => {
-    const html = `<head>
-      <link rel="modulepreload" crossorigin href="/assets/vendor-b.js">
-      ${entry}
-      <link rel="stylesheet" href="/assets/index-c.css">
-      <link rel="prefetch" href="/assets/home-d.js">
-      <script src="/legacy.js"></script>
-    </head>`;
-    const preloaded = entry.includes('data-preload') ? ['assets/app-e.js', 'assets/dom-f.js'] : [];
-    expect(firstLoadScripts(html).sort()).toEqual(
-      ['assets/index-a.js', 'assets/vendor-b.js', ...preloaded].sort(),
-    );
-    expect(firstLoadScripts(html)[0]).toBe('assets/index-a.js');
-  });
-
+describe('the Firebase SDK', () => {
   it.each([
     ['the SDK registering itself', 'registerVersion("@firebase/firestore","4.9.0")', true],
     ["the SDK's host", 'host:"firestore.googleapis.com",ssl:!0', true],
