@@ -7,7 +7,7 @@ import { DATABASE_FILE } from '../server/app';
 import { AntrianRepo } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { addPatients } from '../server/test_support/patients';
-import { api, fetchToken, startTestApp } from '../server/test_support/harness';
+import { staffDevice, startTestApp } from '../server/test_support/harness';
 import { CALL_EVENT, EVENTS_PATH } from '../src/display/display_model';
 
 const BOARDS = 20;
@@ -15,9 +15,9 @@ const CALLS = 40;
 const GOAL_MS = 1000;
 const TODAY = '2026-03-02';
 
-const t = await startTestApp();
+// All twenty boards come from this one address.
+const t = await startTestApp({ env: { DISPLAY_STREAMS_PER_ADDRESS: String(BOARDS) } });
 const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
-const token = await fetchToken(t.app);
 
 // Entries to call, written by a second connection, as another process would.
 const other = new Database(join(t.dataDir, DATABASE_FILE));
@@ -37,7 +37,9 @@ const numbers = addPatients(other, CALLS * 2, 'bench', `${TODAY} 07:00:00`).map(
   if (outcome.kind !== 'created') throw new Error(outcome.kind);
   return outcome.entry.noAntrian;
 });
-await api.post(t.app, '/setBukaLoket', { POS: '1', LOKET: '1' }, token);
+// Opening and calling need the session of the post's staff.
+const desk = await staffDevice(t.app);
+await desk.post('/setBukaLoket', { POS: '1', LOKET: '1' });
 
 // Each board resolves the waiter of a number when its call arrives.
 const waiting = new Map<string, { left: number; done: () => void }>();
@@ -97,7 +99,7 @@ function report(name: string, times: number[]): boolean {
 }
 
 const viaApi = await measure(async (NOMOR) => {
-  await api.post(t.app, '/setPanggilAntrian', { NOMOR, POS: '1', LOKET: '1' }, token);
+  await desk.post('/setPanggilAntrian', { NOMOR, POS: '1', LOKET: '1' });
 }, 0);
 const viaOther = await measure(async (nomor) => {
   repo.call(nomor, '1', '1', TODAY, `${TODAY} 10:00:00`);

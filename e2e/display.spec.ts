@@ -1,7 +1,9 @@
 // The waiting-room display in Chromium on a TV-sized screen, against real clinic servers: calls
 // made over the API show at once and are spoken in order, never cut off; sound waits for a tap;
 // a server restart shows "Koneksi terputus" and the board catches up; nothing personal travels.
+import { connect } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import {
   book,
   CHIME,
@@ -144,6 +146,44 @@ test.describe('the waiting-room display', () => {
     } finally {
       await again?.stop();
       await first.stop();
+    }
+  });
+
+  test("a TV with the clinic's display key finds its place when strangers hold every other", async ({
+    browser,
+  }) => {
+    const KEY = 'kunci-tv-ruang-tunggu-1';
+    const server = await startServer({ env: { DISPLAY_MAX_STREAMS: '1', DISPLAY_KEYS: KEY } });
+    // A stranger elsewhere holds the one place there is without a key, and reads nothing.
+    const stranger = connect({
+      port: Number(new URL(server.baseUrl).port),
+      host: '127.0.0.1',
+      localAddress: '127.0.0.2',
+    });
+    stranger.on('error', () => undefined);
+    const pages: Page[] = [];
+    try {
+      const held = new Promise<string>((resolve) =>
+        stranger.once('data', (c: Buffer) => resolve(c.toString())),
+      );
+      stranger.write('GET /display/events HTTP/1.1\r\nHost: klinik\r\n\r\n');
+      expect(await held).toMatch(/^HTTP\/1\.1 200 /);
+      stranger.pause();
+
+      const anonymous = await browser.newPage({ viewport: TV });
+      pages.push(anonymous);
+      await anonymous.goto(`${server.baseUrl}/display`);
+      await expect(anonymous.getByText('Koneksi terputus')).toBeVisible();
+
+      const tv = await browser.newPage({ viewport: TV });
+      pages.push(tv);
+      await openBoard(tv, server.baseUrl, `?pos=1&kunci=${KEY}`);
+      await expect(tv.getByText('Koneksi terputus')).toBeHidden();
+      await expect(tile(tv, '1')).toContainText('Loket 1');
+    } finally {
+      for (const page of pages) await page.close();
+      stranger.destroy();
+      await server.stop();
     }
   });
 

@@ -41,6 +41,7 @@ describe('settings', () => {
       TZ: 'Mars/Olympus',
       CORS_ORIGINS: 'https://ok.example, https://bad.example/path',
       TOKEN_SECRET: 'short',
+      DISPLAY_KEYS: 'kunci-tv-ruang-tunggu-1, pendek',
     };
     let error: unknown;
     try {

@@ -62,6 +62,21 @@ const originList = z
       'a comma-separated list of origins such as https://klinik.example or capacitor://localhost (no path)',
   });
 
+// A display key travels in the TV's address: letters, digits, - and _ only, long enough to guess.
+const displayKeys = z
+  .string()
+  .default('')
+  .transform((text) =>
+    text
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== ''),
+  )
+  .refine((keys) => keys.every((key) => /^[A-Za-z0-9_-]{16,128}$/.test(key)), {
+    message:
+      'comma-separated keys of 16 to 128 letters, digits, - or _ (e.g. from openssl rand -hex 16)',
+  });
+
 /** Whom to believe about the client's address: no one, the nearest n hops, or these proxies. */
 export type TrustProxy = false | number | readonly string[];
 
@@ -116,6 +131,10 @@ const schema = z.object({
   KEEP_ALIVE_TIMEOUT_S: integer(1, 600, 10),
   MAX_CONNECTIONS_PER_ADDRESS: integer(1, 1_000_000, 1000),
   BOARD_QUESTIONS_PER_HOUR: integer(1, 100000, 30),
+  BOARD_STREAMS_PER_ADDRESS: integer(1, 10000, 50),
+  DISPLAY_KEYS: displayKeys,
+  DISPLAY_STREAMS_PER_ADDRESS: integer(1, 1000, 10),
+  DISPLAY_MAX_STREAMS: integer(1, 1_000_000, 1000),
   BOARD_ADMIN_PASSWORD: z.string().min(12, 'at least 12 characters').optional(),
   DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
@@ -156,6 +175,14 @@ export interface ServerSettings {
   readonly maxConnectionsPerAddress: number;
   /** Questions one address may add to the board per hour. */
   readonly boardQuestionsPerHour: number;
+  /** Open board streams per client address; a newer one ends the address's oldest. */
+  readonly boardStreamsPerAddress: number;
+  /** Keys the clinic's TVs carry in their address; their displays always find a place. */
+  readonly displayKeys: readonly string[];
+  /** Open display streams without a key per client address; a newer one ends the oldest. */
+  readonly displayStreamsPerAddress: number;
+  /** Open display streams without a key, all addresses together. */
+  readonly displayMaxStreams: number;
   /** Absent: the board's answer console is off. */
   readonly boardAdminPassword: string | undefined;
   readonly demoPatient: { readonly email: string; readonly password: string };
@@ -213,6 +240,10 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     keepAliveTimeoutS: s.KEEP_ALIVE_TIMEOUT_S,
     maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     boardQuestionsPerHour: s.BOARD_QUESTIONS_PER_HOUR,
+    boardStreamsPerAddress: s.BOARD_STREAMS_PER_ADDRESS,
+    displayKeys: s.DISPLAY_KEYS,
+    displayStreamsPerAddress: s.DISPLAY_STREAMS_PER_ADDRESS,
+    displayMaxStreams: s.DISPLAY_MAX_STREAMS,
     boardAdminPassword: s.BOARD_ADMIN_PASSWORD,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
@@ -13,6 +13,7 @@ import { loadSettings } from '../settings';
 import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support/harness';
 import { boardRoutes } from './board';
 import { QUESTION_DATE_FAULT, QUESTION_TEXT_FAULT } from './question_rules';
+import { ended, rawStream, received, type RawStream } from '../test_support/raw_stream';
 
 const PASSWORD = 'kunci-konsol-uji-123';
 const question = (id: string, text = 'Apakah ada dokter gigi hari ini?') => ({
@@ -184,6 +185,60 @@ describe('the event stream', () => {
     );
     // Nothing changed: the set is not sent again.
     expect(second).toBe(': keep-alive');
+  });
+});
+
+describe('streams that many clients hold', () => {
+  let served: TestApp | undefined;
+  const sockets: RawStream[] = [];
+  afterEach(async () => {
+    for (const stream of sockets.splice(0)) stream.socket.destroy();
+    await served?.close();
+    served = undefined;
+  });
+
+  async function serve(env: Record<string, string>) {
+    served = await startTestApp({ env });
+    const base = await served.app.listen({ host: '127.0.0.1', port: 0 });
+    const fresh = await fetchToken(served.app);
+    const open = async (from: string) => {
+      const stream = rawStream(base, from, '/board/unanswered');
+      sockets.push(stream);
+      expect(await stream.status).toBe(200);
+      return stream;
+    };
+    const ask = async (n: number, text: string) => {
+      const reply = await fetch(`${base}/board/questions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-token': fresh },
+        body: JSON.stringify(question(`${n}000`, text)),
+      });
+      expect(reply.status).toBe(201);
+    };
+    return { open, ask };
+  }
+
+  it('an address holds its newest few; older ones are ended, other addresses keep theirs', async () => {
+    const { open, ask } = await serve({ BOARD_STREAMS_PER_ADDRESS: '3' });
+    const own: RawStream[] = [];
+    // One after another, so the server sees them in this order.
+    for (let i = 0; i < 4; i++) own.push(await open('127.0.0.2'));
+    const other = await open('127.0.0.3');
+    await ended(own[0] as RawStream);
+    await ask(1, 'Apakah poli mata buka Sabtu?');
+    await Promise.all([...own.slice(1), other].map((s) => received(s, 'poli mata buka Sabtu')));
+  });
+
+  it('a reader that stops reading is dropped before its backlog grows; one that reads keeps up', async () => {
+    const { open, ask } = await serve({ BOARD_QUESTIONS_PER_HOUR: '1000' });
+    const stalled = await open('127.0.0.2');
+    const reader = await open('127.0.0.3');
+    const latest = received(reader, '"id":"60000"');
+    // Each question re-sends the whole list: about 10 MB to each stream in all, three bytes
+    // of UTF-8 to a character.
+    for (let n = 1; n <= 60; n++) await ask(n, '中'.repeat(2000));
+    await latest;
+    await ended(stalled);
   });
 });
 

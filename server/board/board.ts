@@ -1,13 +1,17 @@
 // The embedded question board under /board: a create-only write for the app (with its API
-// token), the two lists as Server-Sent Events, and the clinic's answer console.
+// token), the two lists as Server-Sent Events, and the clinic's answer console. Every change
+// sends a whole list to every stream, so streams are capped per address and a reader that
+// falls behind is dropped (it reconnects) before its backlog can grow the server's memory.
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
+import { EventStream, openEventStream } from '../live/event_stream';
+import { StreamCap } from '../security/stream_cap';
 import { WindowCounter } from '../security/rate_limit';
 import { adminRoutes } from './admin';
 import { BoardFeed } from './board_feed';
-import { BoardRepo, type BoardQuery, type BoardQuestion } from './board_repo';
+import { BoardRepo, type BoardQuery } from './board_repo';
 import { questionDateFault, questionTextFault } from './question_rules';
 
 export const QUESTION_MAX_LENGTH = 2000;
@@ -59,7 +63,18 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
     3600_000,
     ctx.clock,
   );
-  const streams = new Set<FastifyReply>();
+  const streams = new Set<EventStream>();
+  // One buffer per list for all its streams: what slow readers hold back is shared, not copied.
+  let lastJson = '';
+  let lastEvent = Buffer.alloc(0);
+  const eventOf = (json: string): Buffer => {
+    if (json !== lastJson) {
+      lastJson = json;
+      lastEvent = Buffer.from(`data: ${json}\n\n`);
+    }
+    return lastEvent;
+  };
+  const streamsByAddress = new StreamCap(ctx.settings.boardStreamsPerAddress);
 
   board.removeContentTypeParser('text/plain');
   // An app served from elsewhere (VITE_BOARD_BASE_URL) reads and writes the board from there.
@@ -76,7 +91,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
   });
   // Open streams would hold the close up; end them first, and stop polling a closing database.
   board.addHook('preClose', async () => {
-    for (const reply of streams) reply.raw.end();
+    for (const stream of streams) stream.end();
     feed.stop();
   });
 
@@ -104,28 +119,16 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
     },
   );
 
-  const stream = (query: BoardQuery) => (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.hijack();
-    const raw = reply.raw;
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) raw.setHeader(name, value);
-    }
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      connection: 'keep-alive',
-      // Proxies that buffer would hold the events back.
-      'x-accel-buffering': 'no',
-    });
-    const send = (questions: readonly BoardQuestion[]) => {
-      raw.write(`data: ${JSON.stringify(questions)}\n\n`);
-    };
-    streams.add(reply);
-    const unsubscribe = feed.subscribe(query, send);
-    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
-    raw.once('close', () => {
+  const stream = (query: BoardQuery) => (request: FastifyRequest, reply: FastifyReply) => {
+    const events = new EventStream(openEventStream(request, reply));
+    streams.add(events);
+    streamsByAddress.admit(request.ip, events);
+    const unsubscribe = feed.subscribe(query, (json) => events.write(eventOf(json)));
+    const keepAlive = setInterval(() => events.beat(': keep-alive\n\n'), keepAliveMs);
+    events.onClose(() => {
       clearInterval(keepAlive);
       unsubscribe();
-      streams.delete(reply);
+      streams.delete(events);
     });
   };
   board.get('/unanswered', stream('unanswered'));

@@ -1,10 +1,10 @@
 // Fans the board's two lists out to the open event streams. A list is sent whole, on connect
 // and whenever it changed: after this process's writes at once, after another process's
 // writes within one poll of SQLite's data_version (a cheap read, done only while someone
-// listens).
-import type { BoardQuery, BoardQuestion, BoardRepo } from './board_repo';
+// listens). Listeners get the list as JSON text, made once for all of them.
+import type { BoardQuery, BoardRepo } from './board_repo';
 
-export type FeedListener = (questions: readonly BoardQuestion[]) => void;
+export type FeedListener = (json: string) => void;
 
 export class BoardFeed {
   private readonly listeners: Record<BoardQuery, Set<FeedListener>> = {
@@ -26,14 +26,13 @@ export class BoardFeed {
   subscribe(query: BoardQuery, listener: FeedListener): () => void {
     // The set as it is now goes to the newcomer, and to the others too if it has moved on
     // since they last heard.
-    const questions = this.repo.list(query);
-    const key = JSON.stringify(questions);
-    if (key !== this.lastSent[query]) {
-      this.lastSent[query] = key;
-      for (const other of this.listeners[query]) other(questions);
+    const json = this.listJson(query);
+    if (json !== this.lastSent[query]) {
+      this.lastSent[query] = json;
+      for (const other of this.listeners[query]) other(json);
     }
     this.listeners[query].add(listener);
-    listener(questions);
+    listener(json);
     this.timer ??= setInterval(() => this.poll(), this.pollMs);
     return () => {
       this.listeners[query].delete(listener);
@@ -65,11 +64,14 @@ export class BoardFeed {
     for (const query of ['unanswered', 'answered'] as const) {
       const listeners = this.listeners[query];
       if (listeners.size === 0) continue;
-      const questions = this.repo.list(query);
-      const key = JSON.stringify(questions);
-      if (key === this.lastSent[query]) continue;
-      this.lastSent[query] = key;
-      for (const listener of listeners) listener(questions);
+      const json = this.listJson(query);
+      if (json === this.lastSent[query]) continue;
+      this.lastSent[query] = json;
+      for (const listener of listeners) listener(json);
     }
+  }
+
+  private listJson(query: BoardQuery): string {
+    return JSON.stringify(this.repo.list(query));
   }
 }

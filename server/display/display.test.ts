@@ -2,6 +2,7 @@
 // they happen (from this process and from another connection on the file), the post filter,
 // what a reconnecting board is sent again, and that no patient name ever travels.
 import Database from 'better-sqlite3';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
@@ -24,6 +25,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../test_support/harness';
+import { ended, rawStream, received, type RawStream } from '../test_support/raw_stream';
 
 class Stream extends SseReader {
   /** The next state event, decoded by the page's own schema. */
@@ -39,11 +41,13 @@ class Stream extends SseReader {
 
 let t: TestApp | undefined;
 const streams: Stream[] = [];
+const rawSockets: Socket[] = [];
 // The app closes while its boards are still connected, as a server stopping under a TV does.
 afterEach(async () => {
   await t?.close();
   t = undefined;
   for (const s of streams.splice(0)) s.close();
+  for (const socket of rawSockets.splice(0)) socket.destroy();
 });
 
 async function start(env: Record<string, string> = {}): Promise<{ base: string; token: string }> {
@@ -235,4 +239,60 @@ describe('display stream', () => {
       expect(response.status).toBe(400);
     },
   );
+});
+
+const display = (base: string, from: string, query = ''): RawStream => {
+  const stream = rawStream(base, from, `${EVENTS_PATH}${query}`);
+  rawSockets.push(stream.socket);
+  return stream;
+};
+
+/** Reads on until the board shows counter 1 open. */
+const opened = (stream: RawStream) => received(stream, '"buka":true');
+
+function openCounterElsewhere(): void {
+  otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', true, '2026-03-02 10:00:00'));
+}
+
+describe('display places', () => {
+  it('100 streams from one address that stop reading leave a TV elsewhere its place; the address keeps its newest 10', async () => {
+    const { base } = await start();
+    const held: RawStream[] = [];
+    // One after another, so the server sees them in this order.
+    for (let i = 0; i < 100; i++) {
+      const stream = display(base, '127.0.0.1');
+      expect(await stream.status).toBe(200);
+      held.push(stream);
+    }
+    const tv = display(base, '127.0.0.2');
+    expect(await tv.status).toBe(200);
+    await Promise.all(held.slice(0, 90).map(ended));
+    // The newest ten and the TV still follow the board.
+    openCounterElsewhere();
+    await Promise.all([...held.slice(90), tv].map(opened));
+  });
+
+  it('a display key finds a place when strangers hold them all; a key holds its newest 10', async () => {
+    const KEY = 'kunci-tv-ruang-tunggu-1';
+    const { base } = await start({
+      DISPLAY_MAX_STREAMS: '2',
+      DISPLAY_KEYS: `lain-kunci-0123456789,${KEY}`,
+    });
+    expect(await display(base, '127.0.0.2').status).toBe(200);
+    expect(await display(base, '127.0.0.3').status).toBe(200);
+    // Full: a new address is refused; one that holds a stream replaces its own.
+    expect(await display(base, '127.0.0.4').status).toBe(503);
+    expect(await display(base, '127.0.0.2').status).toBe(200);
+    // A key the clinic does not have is no key.
+    expect(await display(base, '127.0.0.4', '?kunci=kunci-tebakan-0000000').status).toBe(503);
+    const keyed: RawStream[] = [];
+    for (let i = 0; i < 11; i++) {
+      const stream = display(base, '127.0.0.4', `?pos=1&kunci=${KEY}`);
+      expect(await stream.status).toBe(200);
+      keyed.push(stream);
+    }
+    await ended(keyed[0] as RawStream);
+    openCounterElsewhere();
+    await Promise.all(keyed.slice(1).map(opened));
+  });
 });

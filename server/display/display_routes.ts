@@ -2,12 +2,18 @@
 // The stream is public and read-only: counters, numbers, posts and counts, never a patient.
 // Changes come from the server's change feed (this process's writes at once, other processes'
 // through SQLite's data_version), so no route has to tell the board anything.
-import type { ServerResponse } from 'node:http';
+// The clinic's TVs carry a display key in their address (`?kunci=`): their streams are held
+// apart from everyone else's, so no number of phones behind the clinic's one NAT address, nor
+// anyone else, can take their place.
 import type { FastifyInstance } from 'fastify';
 import { dateIn, dateTimeIn, type Clock } from '../clock';
 import { changeFeedOf, type ChangeFeed } from '../db/change_feed';
 import type { Db } from '../db/database';
+import { OncePerInterval } from '../db/storage_fault';
+import { EventStream, openEventStream } from '../live/event_stream';
 import { failure } from '../routes/envelope';
+import { constantTimeEqual } from '../security/compare';
+import { StreamCap } from '../security/stream_cap';
 import type { ServerSettings } from '../settings';
 import {
   CALL_EVENT,
@@ -25,9 +31,11 @@ export const DISPLAY_PAGE = 'src/display/index.html';
 const HEARTBEAT_MS = 15_000;
 /** A board that reconnects hears again only the calls it missed in this window. */
 export const REPLAY_WINDOW_MS = 120_000;
-export const MAX_DISPLAY_CLIENTS = 100;
-/** A board that stops reading is dropped before its backlog grows past this. */
-const MAX_BACKLOG_BYTES = 1 << 20;
+/** A board that stops reading is dropped before its backlog grows past this: a few states. */
+const MAX_BACKLOG_BYTES = 64 * 1024;
+/** Streams one display key may hold, the newest replacing the oldest: a TV reloading. */
+export const STREAMS_PER_DISPLAY_KEY = 10;
+const UNKNOWN_KEY_LOG_INTERVAL_MS = 60_000;
 
 export interface DisplayOptions {
   readonly db: Db;
@@ -38,7 +46,7 @@ export interface DisplayOptions {
 }
 
 interface Client {
-  readonly res: ServerResponse;
+  readonly stream: EventStream;
   readonly posIds: readonly string[];
   readonly posTidakDikenal: readonly string[];
   lastId: number;
@@ -48,6 +56,7 @@ interface Client {
 interface Query {
   pos?: string;
   since?: string;
+  kunci?: string;
 }
 
 const querySchema = {
@@ -55,6 +64,7 @@ const querySchema = {
   properties: {
     pos: { type: 'string', maxLength: 200 },
     since: { type: 'string', pattern: '^\\d{1,15}$' },
+    kunci: { type: 'string', maxLength: 200 },
   },
 };
 
@@ -99,17 +109,13 @@ class DisplayHub {
     this.feed = changeFeedOf(db);
   }
 
-  get size(): number {
-    return this.clients.size;
-  }
-
   knownPos(): string[] {
     return this.repo.posIds();
   }
 
   add(client: Client, since: number | undefined): void {
     this.clients.add(client);
-    client.res.on('close', () => this.remove(client));
+    client.stream.onClose(() => this.remove(client));
     if (since !== undefined) {
       client.lastId = since;
       this.sendCalls(client, this.today());
@@ -120,7 +126,7 @@ class DisplayHub {
   }
 
   closeAll(): void {
-    for (const client of this.clients) client.res.end();
+    for (const client of this.clients) client.stream.end();
     this.clients.clear();
     this.stopTimers();
   }
@@ -194,15 +200,43 @@ class DisplayHub {
 
   private beat(): void {
     for (const client of this.clients)
-      this.write(client, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
+      client.stream.beat(`event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
   }
 
   private write(client: Client, chunk: string): void {
-    if (client.res.writableLength > MAX_BACKLOG_BYTES) {
-      client.res.destroy();
-      return;
+    client.stream.write(chunk);
+  }
+}
+
+/** Which cap a stream counts against: its display key's, or its address's among strangers. */
+class DisplayPlaces {
+  private readonly keys: readonly string[];
+  private readonly keyed = new StreamCap(STREAMS_PER_DISPLAY_KEY);
+  private readonly anonymous: StreamCap;
+  private readonly unknownKeys = new OncePerInterval(UNKNOWN_KEY_LOG_INTERVAL_MS);
+
+  constructor(
+    settings: ServerSettings,
+    private readonly warn: (message: string) => void,
+  ) {
+    this.keys = settings.displayKeys;
+    this.anonymous = new StreamCap(settings.displayStreamsPerAddress, settings.displayMaxStreams);
+  }
+
+  /** The cap and holder for a stream; a key the clinic does not have counts as none. */
+  placeFor(address: string, kunci: string | undefined): { cap: StreamCap; holder: string } {
+    if (kunci !== undefined) {
+      // Every key compared in full, so the time taken tells nothing about them.
+      const index = this.keys.reduce(
+        (found, key, i) => (constantTimeEqual(kunci, key) ? i : found),
+        -1,
+      );
+      if (index >= 0) return { cap: this.keyed, holder: String(index) };
+      if (this.unknownKeys.occurred() > 0) {
+        this.warn('a display connected with a key that is not in DISPLAY_KEYS; it counts as none');
+      }
     }
-    client.res.write(chunk);
+    return { cap: this.anonymous, holder: address };
   }
 }
 
@@ -210,6 +244,7 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
   const hub = new DisplayHub(options.db, options.settings, options.clock, (error) =>
     app.log.error({ err: error }, 'display board update failed'),
   );
+  const places = new DisplayPlaces(options.settings, (message) => app.log.warn(message));
   // Before the server closes: an open stream would otherwise hold the close up.
   app.addHook('preClose', async () => hub.closeAll());
 
@@ -226,7 +261,8 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
     // A HEAD would hold a connection open for a body it never gets.
     { schema: { querystring: querySchema }, exposeHeadRoute: false },
     (request, reply) => {
-      if (hub.size >= MAX_DISPLAY_CLIENTS) {
+      const { cap, holder } = places.placeFor(request.ip, request.query.kunci);
+      if (!cap.hasRoom(holder)) {
         return reply.code(503).send(failure('Terlalu banyak layar terhubung'));
       }
       const { posIds, unknown } = parsePosFilter(request.query.pos, hub.knownPos());
@@ -236,27 +272,17 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
       const resumeFrom =
         typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.since;
 
-      reply.hijack();
-      const headers = Object.fromEntries(
-        Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined),
-      );
-      reply.raw.writeHead(200, {
-        ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-accel-buffering': 'no',
-      });
-      // The stream is meant to stay open; heartbeats show it is alive.
-      request.raw.socket.setTimeout(0);
+      const stream = new EventStream(openEventStream(request, reply), MAX_BACKLOG_BYTES);
+      cap.admit(holder, stream);
       try {
         hub.add(
-          { res: reply.raw, posIds, posTidakDikenal: unknown, lastId: 0, lastState: '' },
+          { stream, posIds, posTidakDikenal: unknown, lastId: 0, lastState: '' },
           resumeFrom === undefined ? undefined : Number(resumeFrom),
         );
       } catch (error) {
         // Headers are out: end the stream, and the page connects again.
         request.log.error({ err: error }, 'display stream failed to start');
-        reply.raw.destroy();
+        stream.drop();
       }
       return reply;
     },

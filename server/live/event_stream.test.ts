@@ -1,9 +1,10 @@
 // Event streams over a real socket: a reader that stopped reading is cut off once its backlog
-// passes the bound (the kernel's buffers fill first, then Node's), and a stream ended by the
-// server takes no more writes (Node raises a write after the end as an uncaught error).
+// passes the bound (the kernel's buffers fill first, then Node's) or once heartbeats find its
+// backlog stuck, and a stream ended by the server takes no more writes (Node raises a write
+// after the end as an uncaught error).
 import { createServer, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EventStream, sseEvent } from './event_stream';
 
 const chunk = sseEvent('papan', JSON.stringify('x'.repeat(16 * 1024)));
@@ -53,4 +54,32 @@ it('takes no write once the server has ended it', async () => {
   stream.end();
   expect(stream.write(chunk)).toBe(false);
   await new Promise<void>((done) => stream.onClose(done));
+});
+
+describe('heartbeats', () => {
+  // More than the kernel takes for a reader that does not read: the rest waits in Node.
+  const flood = 'x'.repeat(32 * 1024 * 1024);
+
+  it('drop a stream whose backlog the previous beat found, neither drained nor shrunk', async () => {
+    const { res, socket } = await openOne();
+    socket.pause();
+    const stream = new EventStream(res, Infinity);
+    stream.write(flood);
+    expect(stream.beat(': keep-alive\n\n')).toBe(true);
+    expect(stream.beat(': keep-alive\n\n')).toBe(false);
+    expect(stream.isClosed).toBe(true);
+  });
+
+  it('keep a stream whose reader drained its backlog between them', async () => {
+    const { res, socket } = await openOne();
+    socket.pause();
+    const stream = new EventStream(res, Infinity);
+    stream.write(flood);
+    stream.beat(': keep-alive\n\n');
+    socket.on('data', () => undefined);
+    socket.resume();
+    await new Promise((done) => res.once('drain', done));
+    expect(stream.beat(': keep-alive\n\n')).toBe(true);
+    expect(stream.beat(': keep-alive\n\n')).toBe(true);
+  });
 });

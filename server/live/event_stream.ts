@@ -1,5 +1,6 @@
 // One Server-Sent Events reply held open: its headers, its writes, and the bound on what may wait
-// unsent. A reader that stops reading is cut off once its backlog passes the bound; it connects
+// unsent. A reader that stops reading is cut off once its backlog passes the bound, or once a
+// heartbeat finds the backlog the previous one found neither drained nor shrunk; it connects
 // again and is sent the whole state, which is all it needs.
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -9,6 +10,8 @@ export const MAX_BACKLOG_BYTES = 256 * 1024;
 
 export class EventStream {
   private closed = false;
+  private backlogAtBeat = 0;
+  private drained = false;
 
   constructor(
     private readonly res: ServerResponse,
@@ -19,6 +22,7 @@ export class EventStream {
     });
     // A reset connection is a stream that ended, not a fault of the server.
     res.on('error', () => res.destroy());
+    res.on('drain', () => (this.drained = true));
   }
 
   get isClosed(): boolean {
@@ -32,7 +36,7 @@ export class EventStream {
   }
 
   /** Writes a whole event (or comment); false when the stream is gone or was just dropped. */
-  write(chunk: string): boolean {
+  write(chunk: string | Buffer): boolean {
     if (this.closed) return false;
     if (this.res.writableLength > this.maxBacklogBytes) {
       this.res.destroy();
@@ -40,6 +44,25 @@ export class EventStream {
     }
     this.res.write(chunk);
     return true;
+  }
+
+  /** A heartbeat's write; drops the stream instead when its reader has stopped reading. */
+  beat(chunk: string): boolean {
+    if (this.closed) return false;
+    const backlog = this.res.writableLength;
+    if (backlog > 0 && this.backlogAtBeat > 0 && !this.drained && backlog >= this.backlogAtBeat) {
+      this.drop();
+      return false;
+    }
+    this.backlogAtBeat = backlog;
+    this.drained = false;
+    return this.write(chunk);
+  }
+
+  /** Cuts the connection at once, with what it has not read; a live reader connects again. */
+  drop(): void {
+    this.closed = true;
+    this.res.destroy();
   }
 
   // Closed at once: a write after the end would be an error of its own.

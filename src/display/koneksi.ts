@@ -1,5 +1,6 @@
 // The board's connection to the clinic server: one event stream, opened again after any failure
-// with the id of the last call it saw, so the server sends what was missed.
+// with the id of the last call it saw, so the server sends what was missed. The posts it shows
+// and the TV's display key come from the page's own address and go on to the stream's.
 import { z } from 'zod';
 import {
   CALL_EVENT,
@@ -31,7 +32,7 @@ export class Koneksi {
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly pos: string | null,
+    private readonly alamat: { readonly pos: string | null; readonly kunci: string | null },
     private readonly handlers: KoneksiHandlers,
   ) {}
 
@@ -41,7 +42,8 @@ export class Koneksi {
 
   private url(): string {
     const query = new URLSearchParams();
-    if (this.pos !== null) query.set('pos', this.pos);
+    if (this.alamat.pos !== null) query.set('pos', this.alamat.pos);
+    if (this.alamat.kunci !== null) query.set('kunci', this.alamat.kunci);
     if (this.lastId !== undefined) query.set('since', String(this.lastId));
     const text = query.toString();
     return text === '' ? EVENTS_PATH : `${EVENTS_PATH}?${text}`;

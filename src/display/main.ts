@@ -1,5 +1,6 @@
 // The waiting-room display: follows the clinic server's event stream, draws the board and says
-// every call. `?pos=1` (or `?pos=1,2`) shows only those queue posts; all by default.
+// every call. `?pos=1` (or `?pos=1,2`) shows only those queue posts; all by default. A clinic's
+// TV adds its display key, `&kunci=...`, so that it always finds a place on the server.
 import './display.css';
 import type { Panggilan } from './display_model';
 import { Koneksi } from './koneksi';
@@ -29,7 +30,10 @@ function gambarUtama(): void {
   if (terbaru) papan.panggilanUtama(terbaru, terbaru.id === sorotId);
 }
 
-new Koneksi(new URLSearchParams(location.search).get('pos'), {
+const alamat = new URLSearchParams(location.search);
+const pilihan = { pos: alamat.get('pos'), kunci: alamat.get('kunci') };
+
+new Koneksi(pilihan, {
   state(state) {
     zona = state.zonaWaktu;
     selisih = state.waktuServer - Date.now();
