@@ -1,6 +1,7 @@
 // The bench's figures for the server under abuse: the app's files while logins hash, the WAL
-// after sustained writes, and connections that send their requests slowly.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+// after sustained writes, connections that send their requests slowly, streams that never
+// read (the board's memory, the TV's place).
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -139,4 +140,113 @@ export async function slowClients(
     stillOpen,
     normalStatus: normal.status,
   };
+}
+
+/** The resident memory of a process on this machine, in bytes (Linux). */
+export function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
+  return kb === undefined ? NaN : Number(kb) * 1024;
+}
+
+/** A GET from a chosen loopback address that reads only up to the reply's status line. */
+function heldStream(
+  base: string,
+  from: string,
+  path: string,
+): { socket: Socket; status: Promise<number>; firstEventMs: Promise<number> } {
+  const started = performance.now();
+  const socket = connect({
+    port: Number(new URL(base).port),
+    host: '127.0.0.1',
+    localAddress: from,
+  });
+  socket.on('error', () => undefined);
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: bench\r\n\r\n`);
+  let seen = '';
+  let onStatus: (status: number) => void = () => undefined;
+  let onEvent: (ms: number) => void = () => undefined;
+  const status = new Promise<number>((resolve) => (onStatus = resolve));
+  const firstEventMs = new Promise<number>((resolve) => (onEvent = resolve));
+  socket.on('data', (chunk: Buffer) => {
+    seen += chunk.toString();
+    const match = /^HTTP\/1\.1 (\d{3})/.exec(seen);
+    if (match) onStatus(Number(match[1]));
+    if (seen.includes('\n\n', seen.indexOf('\r\n\r\n') + 4)) onEvent(performance.now() - started);
+  });
+  socket.once('close', () => onStatus(0));
+  return { socket, status, firstEventMs };
+}
+
+async function heldStreams(base: string, from: string, path: string, count: number) {
+  const held = [];
+  for (let i = 0; i < count; i++) {
+    const stream = heldStream(base, from, path);
+    await stream.status;
+    // From here on it reads nothing.
+    stream.socket.pause();
+    held.push(stream.socket);
+  }
+  return held;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Streams of the question board that never read, and long questions that make the server
+ * send every stream the whole list again and again, all from one address within its hourly
+ * limit: the server's memory before, while they hold on, and after they left.
+ */
+export async function boardSlowReaders(
+  base: string,
+  pid: number,
+  token: string,
+  streams: number,
+  questions: number,
+): Promise<{ before: number; during: number; after: number; accepted: number }> {
+  const before = residentBytes(pid);
+  let accepted = 0;
+  const held = await heldStreams(base, '127.0.0.4', '/board/unanswered', streams);
+  const date = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+  for (let n = 1; n <= questions; n++) {
+    const reply = await fetch(`${base}/board/questions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-token': token },
+      // Three bytes of UTF-8 a character: the longest a question may be.
+      body: JSON.stringify({ id: `${n}000`, question: '中'.repeat(2000), date: date() }),
+    });
+    if (reply.status === 201) accepted += 1;
+  }
+  await pause(1000);
+  const during = residentBytes(pid);
+  held.forEach((socket) => socket.destroy());
+  await pause(2000);
+  return { before, during, after: residentBytes(pid), accepted };
+}
+
+/**
+ * Display streams from one address that never read, then a TV elsewhere without a key and
+ * one with the clinic's key: their status and how long until their first event.
+ */
+export async function tvWhileDisplayHeld(
+  base: string,
+  held: number,
+  key: string,
+): Promise<{ anonymous: string; keyed: string }> {
+  const sockets = await heldStreams(base, '127.0.0.5', '/display/events', held);
+  const tv = async (from: string, query: string) => {
+    const stream = heldStream(base, from, `/display/events${query}`);
+    const status = await stream.status;
+    const figure =
+      status === 200
+        ? `200, first state in ${(await stream.firstEventMs).toFixed(0)} ms`
+        : String(status);
+    stream.socket.destroy();
+    return figure;
+  };
+  try {
+    return { anonymous: await tv('127.0.0.6', ''), keyed: await tv('127.0.0.5', `?kunci=${key}`) };
+  } finally {
+    sockets.forEach((socket) => socket.destroy());
+  }
 }

@@ -2,7 +2,9 @@
 // body, measured one after the other in the same run with the same load, and printed as ratios.
 // Goals: the running-queue read at 0.5x the bare server's requests per second or better, and
 // "/createAntrian" p99 under 20 ms at 64 connections. Then the server under abuse: the WAL after
-// the write run and after idle, the app's files while 50 logins hash, and slow clients.
+// the write run and after idle, the app's files while 50 logins hash, slow clients, the
+// server's memory under the board's slow-reader attack, and the TV's connection while one
+// address holds the display with 120 sockets.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +21,14 @@ import { seedIfEmpty } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
 import { loadSettings } from '../server/settings';
-import { slowClients, staticDuringLogins, walBytes, writeStaticClient } from './hardening';
+import {
+  boardSlowReaders,
+  slowClients,
+  staticDuringLogins,
+  tvWhileDisplayHeld,
+  walBytes,
+  writeStaticClient,
+} from './hardening';
 import { cacheWorth } from './worth';
 
 const CONNECTIONS = 64;
@@ -32,6 +41,7 @@ const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'klinik-bench-'));
 const staticDir = join(dataDir, 'client');
 const SLOW_CLIENTS = 400;
+const DISPLAY_KEY = 'kunci-bench-tv-0123456789';
 const children: ChildProcess[] = [];
 
 function cleanUp(): void {
@@ -89,7 +99,7 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<string> {
   });
 }
 
-async function startClinicServer(): Promise<string> {
+async function startClinicServer(): Promise<{ url: string; pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
@@ -103,11 +113,13 @@ async function startClinicServer(): Promise<string> {
       // Short, so the slow clients are cut within the bench's time.
       REQUEST_TIMEOUT_S: '5',
       HEADERS_TIMEOUT_S: '3',
+      DISPLAY_KEYS: DISPLAY_KEY,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
-  return waitForLine(child, /^Listening on (http:\/\/\S+)$/m);
+  const url = await waitForLine(child, /^Listening on (http:\/\/\S+)$/m);
+  return { url, pid: child.pid ?? 0 };
 }
 
 // The baseline: what node:http alone costs for a reply of the same size.
@@ -171,7 +183,7 @@ async function run(): Promise<number> {
   console.log('Preparing a temporary database...');
   const { patients, today } = await prepareDatabase();
   const staticPath = writeStaticClient(staticDir);
-  const clinic = await startClinicServer();
+  const { url: clinic, pid: clinicPid } = await startClinicServer();
   const tokenReply = await fetch(`${clinic}/api/getToken`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -225,6 +237,8 @@ async function run(): Promise<number> {
   const walAfterIdle = walBytes(dataDir, DATABASE_FILE);
   const statics = await staticDuringLogins(clinic, token, staticPath);
   const slow = await slowClients(clinic, SLOW_CLIENTS, 15);
+  const board = await boardSlowReaders(clinic, clinicPid, token, 100, 28);
+  const tv = await tvWhileDisplayHeld(clinic, 120, DISPLAY_KEY);
 
   const row = (name: string, f: Figures, base?: Figures) =>
     [
@@ -277,6 +291,16 @@ async function run(): Promise<number> {
         ? `${slow.stillOpen} STILL OPEN after 15 s`
         : `all closed by the server within ${slow.closedWithinS.toFixed(1)} s`) +
       `; a normal request meanwhile: ${slow.normalStatus}`,
+  );
+
+  console.log(
+    `Board, 100 streams that never read and 28 questions of 2,000 characters from one ` +
+      `address (${board.accepted} taken): server memory ${mb(board.before)} before, ${mb(board.during)} while they ` +
+      `hold on, ${mb(board.after)} after they left`,
+  );
+  console.log(
+    `Display held by 120 sockets from one address that never read: a TV elsewhere ` +
+      `${tv.anonymous}; a TV with its key behind that address ${tv.keyed}`,
   );
 
   for (const child of children) child.kill('SIGTERM');
