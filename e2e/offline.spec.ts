@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { startServer } from './support/server';
 import { DIST_DIR } from './support/static_files';
 import { seriousViolations } from './support/axe';
-import { expect, PHONE, seedPreferences, skipSplash, test } from './support/fixtures';
+import { expect, PHONE, seedPreferences, skipSplash, test, watchErrors } from './support/fixtures';
 import { buttonsUnder, reloadPastSplash, session, workerReady } from './offline_steps';
 import { daftarDialog, poliRow, sheet } from './patient_steps';
 
@@ -161,6 +161,7 @@ test('the manifest and worker leave Chromium no installability error', async ({
     serviceWorkers: 'allow',
     viewport: PHONE,
   });
+  watchErrors(context);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.baseUrl}/`);

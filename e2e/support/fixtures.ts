@@ -2,7 +2,7 @@
 // real clinic server (one per worker) and the scriptable fake server (one per test), plus
 // helpers to prepare and drive the app.
 import { randomUUID } from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startFakeServer, type FakeServer } from './fake_server';
 import { SERVER_FIXTURE, startServer, type RunningServer } from './server';
 
@@ -13,7 +13,48 @@ export const PREFERENCE_PREFIX = 'CapacitorStorage.';
 
 export const PHONE = { width: 360, height: 640 };
 
-export const test = base.extend<{ fakeServer: FakeServer }, { server: RunningServer }>({
+/** What the running test's pages threw and no code caught, in whichever context. */
+let uncaught: string[] = [];
+const watched = new WeakSet<BrowserContext>();
+
+/**
+ * Has the context's uncaught errors fail the running test. The test's own context and those
+ * of `browser.newContext` are watched already; a context launched otherwise is passed here.
+ */
+export function watchErrors(context: BrowserContext): void {
+  if (watched.has(context)) return;
+  watched.add(context);
+  context.on('weberror', (error) => {
+    const thrown = error.error();
+    uncaught.push(`${error.page()?.url() ?? '?'}: ${thrown.stack ?? thrown.message}`);
+  });
+}
+
+export const test = base.extend<
+  { fakeServer: FakeServer; uncaughtErrors: undefined },
+  { server: RunningServer }
+>({
+  browser: [
+    async ({ browser }, use) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        watchErrors(context);
+        return context;
+      };
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+  uncaughtErrors: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
+    async ({}, use) => {
+      uncaught = [];
+      await use(undefined);
+      expect(uncaught, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
     async ({}, use) => {
@@ -29,15 +70,9 @@ export const test = base.extend<{ fakeServer: FakeServer }, { server: RunningSer
     await use(server);
     await server.stop();
   },
-  // An exception no code caught, in any page of the test's context, fails the test.
   context: async ({ context }, use) => {
-    const uncaught: string[] = [];
-    context.on('weberror', (error) => {
-      const thrown = error.error();
-      uncaught.push(`${error.page()?.url() ?? '?'}: ${thrown.stack ?? thrown.message}`);
-    });
+    watchErrors(context);
     await use(context);
-    expect(uncaught, 'uncaught errors in the page').toEqual([]);
   },
   page: async ({ page }, use) => {
     await page.setViewportSize(PHONE);
