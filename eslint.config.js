@@ -100,9 +100,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
-    // The question board's own engine and its test tools speak HTTP beside the API gateway.
+    // The question board's own engine and its test tools speak HTTP beside the API gateway, and
+    // event streams are read over fetch.
     files: [
       'src/repositories/api_base_helper.ts',
+      'src/repositories/event_stream.ts',
       'src/question_store/embedded_store.ts',
       'src/question_store/testing/**/*.ts',
     ],

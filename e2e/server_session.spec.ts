@@ -1,30 +1,38 @@
-// The login session through the real screens: logging in leaves the browser holding the
-// session cookie that staff actions need, also when the app runs on another origin than the
-// clinic server (as in the native shells).
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { stripVTControlCharacters } from 'node:util';
-import type { APIRequestContext, BrowserContext } from '@playwright/test';
-import { createLogger, createServer as createViteServer, type ViteDevServer } from 'vite';
-import { logIn } from './account_steps';
+// The login session through the real screens and the real clinic server. On the server's own
+// origin it is an HttpOnly cookie that no page script can read. With the app on another site
+// (localhost against 127.0.0.1; the native shells are always on another site) the server hands
+// it out in a header, only to a listed origin, and the app sends it back in one. Signing out
+// ends it on the server.
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
+import { button, fillRegistration, logIn, newPatient } from './account_steps';
+import { takeNumber } from './patient_steps';
+import { ask, closeOutcome, expectBadgeCount, openQnaTab } from './qna_steps';
+import { desk, pickCounter, STAFF } from './staff_steps';
 import { expect, skipSplash, test } from './support/fixtures';
+import { installNativeShell } from './support/native_shell';
 import { startServer, type RunningServer } from './support/server';
+import {
+  buildForClinicAt,
+  startPageServer,
+  type PageServer,
+  type SiteBuild,
+} from './support/site_build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const ENDED = 'Sesi Anda telah berakhir. Silakan keluar dan login kembali.';
+const API_CREDENTIALS = { username: '2580', password: 'mawardemo' };
 
-/** Opens counter 1 of post 1 as the page's own context would: the context's cookies go along. */
-async function openCounter(request: APIRequestContext, baseUrl: string) {
-  const tokenReply = await request.post(`${baseUrl}/api/getToken`, {
-    data: { username: '2580', password: 'mawardemo' },
-  });
+/** Asks for the waiting list of post 1 with `headers` beside a fresh token: the staff's reply. */
+async function waitingList(
+  request: APIRequestContext,
+  clinicUrl: string,
+  headers: Record<string, string> = {},
+) {
+  const tokenReply = await request.post(`${clinicUrl}/api/getToken`, { data: API_CREDENTIALS });
   const { token } = (await tokenReply.json()) as { token: string };
-  const reply = await request.post(`${baseUrl}/api/setBukaLoket`, {
-    headers: { 'x-token': token },
-    data: { POS: '1', LOKET: '1' },
+  const reply = await request.post(`${clinicUrl}/api/getAntrianPetugas`, {
+    headers: { 'x-token': token, ...headers },
+    data: { pos: '1' },
   });
   return (await reply.json()) as { success: boolean; message: string };
 }
@@ -34,83 +42,180 @@ async function sessionCookie(context: BrowserContext, baseUrl: string) {
   return cookies.find((cookie) => cookie.name === 'sesi');
 }
 
-test('logging in as staff gives the browser the session that opens a counter', async ({
-  page,
-  server,
-}) => {
-  expect(await openCounter(page.request, server.baseUrl)).toMatchObject({
-    success: false,
-    message: ENDED,
+/** Everything a script of the page can read where a session might be kept. */
+const readableByScripts = (page: Page) =>
+  page.evaluate(() =>
+    JSON.stringify([document.cookie, { ...localStorage }, { ...sessionStorage }, window.name]),
+  );
+
+async function signOut(page: Page): Promise<Response> {
+  const logout = page.waitForResponse('**/api/logout');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Sign out' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  return logout;
+}
+
+test.describe("on the server's own origin", () => {
+  test('the staff login gives the browser a session that opens a counter and no script sees', async ({
+    page,
+    server,
+  }) => {
+    expect(await waitingList(page.request, server.baseUrl)).toMatchObject({ message: ENDED });
+    await skipSplash(page, server.baseUrl);
+    const auth = page.waitForResponse('**/api/auth');
+    await logIn(page, STAFF.email, STAFF.password);
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    const cookie = await sessionCookie(page.context(), server.baseUrl);
+    expect(cookie).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/api',
+      secure: false,
+    });
+    // The page's requests carry it: the context's API requests share the page's cookies.
+    expect(await waitingList(page.request, server.baseUrl)).toMatchObject({ success: true });
+
+    const reply = await auth;
+    expect(reply.headers()['x-sesi']).toBeUndefined();
+    expect(await reply.text()).not.toContain(cookie?.value);
+    expect(await readableByScripts(page)).not.toContain(cookie?.value);
   });
-  await skipSplash(page, server.baseUrl);
-  await logIn(page, 'petugas@mawar.test', 'petugas123');
-  await expect(page.getByTestId('staff-view')).toBeVisible();
-  expect(await sessionCookie(page.context(), server.baseUrl)).toMatchObject({
-    httpOnly: true,
-    sameSite: 'Strict',
-    path: '/api',
-    secure: false,
+
+  test('signing out ends the session on the server and drops the cookie', async ({
+    page,
+    server,
+    playwright,
+  }) => {
+    await skipSplash(page, server.baseUrl);
+    await logIn(page, STAFF.email, STAFF.password);
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    const cookie = await sessionCookie(page.context(), server.baseUrl);
+    const logout = await signOut(page);
+    expect(logout.request().postData()).toBe('{}');
+    expect(await sessionCookie(page.context(), server.baseUrl)).toBeUndefined();
+    // The cookie it had, sent by someone who kept a copy.
+    const copy = await playwright.request.newContext();
+    expect(
+      await waitingList(copy, server.baseUrl, { cookie: `sesi=${cookie?.value ?? ''}` }),
+    ).toMatchObject({ message: ENDED });
+    await copy.dispose();
   });
-  expect(await openCounter(page.request, server.baseUrl)).toMatchObject({ success: true });
 });
 
-test.describe('with the app on another origin than the clinic server', () => {
-  let pageServer: Server;
-  let pageUrl = '';
+test.describe('with the app on another site than the clinic server', () => {
+  let listed: PageServer;
+  let unlisted: PageServer;
   let clinic: RunningServer;
-  let vite: ViteDevServer;
-  let scratch = '';
-  // The dev server's own lines: a dependency it optimises late replaces the optimised files
-  // that the loading page is still fetching, and the login fails.
-  const devLog: string[] = [];
+  let site: SiteBuild;
+  let appUrl = '';
 
   test.beforeAll(async () => {
-    // The page's server listens first, so the clinic server can be started allowing its origin.
-    pageServer = createHttpServer();
-    await new Promise<void>((done) => pageServer.listen(0, '127.0.0.1', done));
-    pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-    clinic = await startServer({ env: { CORS_ORIGINS: pageUrl } });
-    scratch = await mkdtemp(join(tmpdir(), 'mawar-origin-'));
-    await writeFile(
-      join(scratch, '.env'),
-      `VITE_API_BASE_URL=${clinic.baseUrl}\nVITE_BOARD_BASE_URL=${clinic.baseUrl}\n`,
-    );
-    const logger = createLogger('warn', { allowClearScreen: false });
-    vite = await createViteServer({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      envDir: scratch,
-      cacheDir: join(scratch, 'vite-cache'),
-      customLogger: {
-        ...logger,
-        info: (message) => void devLog.push(stripVTControlCharacters(message)),
-      },
-      clearScreen: false,
-      appType: 'spa',
-      // Its client script always connects to the dev server's socket: it gets one, on the page's
-      // server, or its failed connection is an uncaught error in the page.
-      server: { middlewareMode: true, hmr: false, ws: { server: pageServer }, watch: null },
-      optimizeDeps: { entries: ['index.html'] },
+    test.setTimeout(90_000);
+    [listed, unlisted] = await Promise.all([startPageServer(), startPageServer()]);
+    appUrl = listed.origin('localhost');
+    clinic = await startServer({
+      env: { CORS_ORIGINS: appUrl, BOARD_ADMIN_PASSWORD: 'x'.repeat(12) },
     });
-    pageServer.on('request', vite.middlewares);
+    site = await buildForClinicAt(clinic.baseUrl);
+    listed.serve(site.dir);
+    unlisted.serve(site.dir);
   });
 
   test.afterAll(async () => {
-    await vite.close();
-    await new Promise((done) => pageServer.close(done));
-    await clinic.stop();
-    await rm(scratch, { recursive: true, force: true });
+    await Promise.all([listed?.close(), unlisted?.close(), clinic?.stop(), site?.remove()]);
   });
 
-  test('logging in there also keeps the session cookie of the clinic server', async ({ page }) => {
-    await skipSplash(page, pageUrl);
-    await logIn(page, 'petugas@mawar.test', 'petugas123');
-    await expect(page.getByTestId('staff-view')).toBeVisible();
-    expect(await sessionCookie(page.context(), clinic.baseUrl)).toMatchObject({
-      httpOnly: true,
-      path: '/api',
+  test('a patient registers, takes a number and signs out; the staff open a counter and call it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const patient = newPatient(randomUUID().slice(0, 8));
+    await skipSplash(page, appUrl);
+    await button(page, 'REGISTER').click();
+    await fillRegistration(page, patient);
+    await button(page, 'REGISTER').click();
+    await expect(page.getByTestId('dialog-widget')).toContainText('Pendaftaran berhasil');
+    await page.getByTestId('dialog-widget').getByRole('button', { name: 'Tutup' }).click();
+    await button(page, 'LOGIN').click();
+
+    const patientAuth = page.waitForResponse('**/api/auth');
+    await logIn(page, patient.email, patient.password);
+    await expect(page.getByTestId('patient-view')).toBeVisible();
+    const handed = (await patientAuth).headers()['x-sesi'] ?? '';
+    expect(handed).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const booking = page.waitForRequest('**/api/createAntrian');
+    await takeNumber(page, 'Poli Umum', 'BPJS');
+    expect((await booking).headers()['x-sesi']).toBe(handed);
+    const success = page.getByTestId('daftar-success');
+    await expect(success).toContainText(/Nomor antrian Anda U-\d{3}$/);
+    const nomor = /U-\d{3}/.exec((await success.textContent()) ?? '')?.[0] ?? '';
+    await page.getByTestId('daftar-dialog').getByRole('button', { name: 'Tutup' }).click();
+    // The question board across the sites too: its write and, below, the staff's live count.
+    await openQnaTab(page);
+    await ask(page, 'Apakah poli umum buka hari Sabtu?');
+    await closeOutcome(page, 'Sukses');
+
+    await signOut(page);
+    expect(await waitingList(page.request, clinic.baseUrl, { 'x-sesi': handed })).toMatchObject({
+      message: ENDED,
     });
-    expect(await openCounter(page.request, clinic.baseUrl)).toMatchObject({ success: true });
-    expect(devLog.filter((line) => /optimized|reloading/.test(line))).toEqual([]);
+    expect(await readableByScripts(page)).not.toContain(handed);
+
+    const staffAuth = page.waitForResponse('**/api/auth');
+    await logIn(page, STAFF.email, STAFF.password);
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    expect((await staffAuth).headers()['x-sesi']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expectBadgeCount(page, 1);
+    await pickCounter(page, 'Loket 1');
+    const d = desk(page);
+    await d.status.click();
+    await expect(d.status).toHaveText('Tutup Loket');
+    await page.getByRole('button', { name: `Panggil ${nomor}` }).click();
+    await expect(d.dialog).toContainText(`Nomor antrian ${nomor} dipanggil ke Loket 1`);
+    // No cookie was needed anywhere: a browser would not send one between these sites.
+    expect(await page.context().cookies()).toEqual([]);
+  });
+
+  test('a page on an unlisted origin gets nothing: no token, no login, no session', async ({
+    page,
+  }) => {
+    const clinicReplies: string[] = [];
+    page.on('response', (reply) => {
+      if (reply.url().startsWith(clinic.baseUrl)) clinicReplies.push(reply.url());
+    });
+    await skipSplash(page, unlisted.origin('localhost'));
+    await logIn(page, STAFF.email, STAFF.password);
+    await expect(page.getByTestId('dialog-widget')).toContainText(
+      'Terjadi kesalahan...Coba beberapa saat lagi',
+    );
+    await expect(page.getByTestId('staff-view')).toHaveCount(0);
+    expect(clinicReplies).toEqual([]);
+    expect(await readableByScripts(page)).not.toMatch(/x-sesi|v1\./);
+  });
+
+  test('in the Android shell the session is kept in the secure storage, not in the page', async ({
+    page,
+  }) => {
+    const shell = await installNativeShell(page);
+    // The shell's page: the listed origin stands in for https://localhost.
+    await skipSplash(page, appUrl);
+    const auth = page.waitForResponse('**/api/auth');
+    await logIn(page, STAFF.email, STAFF.password);
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    const handed = (await auth).headers()['x-sesi'] ?? '';
+    await expect.poll(() => shell.secureItems()).toEqual({ 'x-sesi': handed });
+    expect(await readableByScripts(page)).not.toContain(handed);
+
+    // A cold start of the app reads it back from there.
+    await page.reload();
+    await page.clock.fastForward(2000);
+    const list = page.waitForRequest('**/api/getAntrianPetugas');
+    await expect(page.getByTestId('staff-view')).toBeVisible();
+    expect((await list).headers()['x-sesi']).toBe(handed);
+
+    await signOut(page);
+    await expect.poll(() => shell.secureItems()).toEqual({});
   });
 });

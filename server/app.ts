@@ -35,6 +35,7 @@ import { LoginLimits } from './security/login_limits';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
 import { WindowCounter } from './security/rate_limit';
 import { loadOrCreateSecret } from './security/secret';
+import { CREDENTIALS, CredentialCarrier, crossSiteOrigins } from './security/credentials';
 import { Sessions } from './security/session';
 import { TokenSigner } from './security/token';
 import type { ServerSettings, TrustProxy } from './settings';
@@ -125,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allocations: new AllocationQueue(antrian),
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
-    sessions: new Sessions(new SesiRepo(db), clock),
+    sessions: new Sessions(new SesiRepo(db), clock, new CredentialCarrier(settings)),
     loginLimits: new LoginLimits(settings, clock),
     registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
   };
@@ -135,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...base,
     live: createLiveHub(base, db, logFault('live queue update failed'), options.liveLimits),
   };
+  // A session this process ends takes its streams with it at once.
+  ctx.sessions.whenEnded((key) => ctx.live.endSession(key));
   changeFeedOf(db).configure({
     dayOf: () => dateIn(settings.timeZone, clock()),
     fault: logFault('change feed failed'),
@@ -259,16 +262,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       // Only JSON bodies: a text/plain POST is refused rather than parsed as a text.
       api.removeContentTypeParser('text/plain');
-      if (settings.corsOrigins.length > 0) {
-        await api.register(cors, {
-          origin: [...settings.corsOrigins],
-          methods: ['GET', 'POST'],
-          allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
-          // The session cookie travels only to the listed origins.
-          credentials: true,
-          maxAge: 600,
-        });
-      }
+      // Another site holds its credentials as headers (security/credentials.ts); cookies are
+      // neither sent nor read across origins.
+      const credentialHeaders = CREDENTIALS.map((credential) => credential.header);
+      await api.register(cors, {
+        origin: crossSiteOrigins(settings),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'Accept', 'x-token', ...credentialHeaders],
+        exposedHeaders: credentialHeaders,
+        maxAge: 600,
+      });
       // Unknown API paths are answered here, with the API's headers, not the page's; the
       // routes keep the static files' catch-all GET away from /api.
       const notFound = (_request: FastifyRequest, reply: FastifyReply) =>

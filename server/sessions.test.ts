@@ -13,6 +13,7 @@ import {
   startTestApp,
   type TestApp,
 } from './test_support/harness';
+import { SseReader } from './test_support/sse_reader';
 
 const ENDED = 'Sesi Anda telah berakhir. Silakan keluar dan login kembali.';
 const STAFF_ONLY = 'Hanya petugas pos antrian ini yang dapat melakukannya.';
@@ -254,5 +255,233 @@ describe('a session in use when the database takes no writes', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the session on another site', () => {
+  let t: TestApp;
+  const LISTED = 'https://app.klinik.example';
+
+  beforeAll(async () => {
+    t = await startTestApp({ env: { CORS_ORIGINS: `${LISTED},http://klinik.example` } });
+  });
+  afterAll(() => t.close());
+
+  // What /auth hands out, by the page the login comes from.
+  it.each([
+    { from: 'no page (no Origin)', origin: undefined, handed: 'cookie' },
+    {
+      from: 'the server’s own origin, though listed',
+      origin: 'http://klinik.example',
+      handed: 'cookie',
+    },
+    { from: 'a listed origin', origin: LISTED, handed: 'header' },
+    { from: 'the iOS shell', origin: 'capacitor://localhost', handed: 'header' },
+    { from: 'the Android shell', origin: 'https://localhost', handed: 'header' },
+    // Its page cannot read the reply (no CORS), and browsers drop a Strict cookie set there.
+    { from: 'an unlisted origin', origin: 'https://lain.example', handed: 'cookie' },
+    { from: 'an unlisted shell scheme', origin: 'capacitor://lain', handed: 'cookie' },
+  ])('a login from $from gets its session as a $handed', async ({ origin, handed }) => {
+    const device = await Device.of(t.app, origin);
+    const reply = await device.post('/auth', DEMO_STAFF, { host: 'klinik.example' });
+    expect(reply.body.success).toBe(true);
+    if (handed === 'header') {
+      expect(reply.headers['x-sesi']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(reply.headers['set-cookie']).toBeUndefined();
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['access-control-expose-headers'])).toBe('x-sesi');
+    } else {
+      expect(reply.headers['x-sesi']).toBeUndefined();
+      expect(String(reply.headers['set-cookie'])).toMatch(/^sesi=[A-Za-z0-9_-]{43};.*HttpOnly/);
+    }
+    if (origin === 'https://lain.example') {
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    // Whichever way it came, it is the session that lets the staff member act.
+    const waiting = await device.post('/getAntrianPetugas', { pos: '1' });
+    expect(waiting.body.success).toBe(true);
+  });
+
+  it('the header is the session wherever it comes from, and a malformed one is none', async () => {
+    const phone = await Device.of(t.app, LISTED);
+    await phone.login(DEMO_STAFF);
+    const elsewhere = await Device.of(t.app);
+    elsewhere.sessionHeader = phone.sessionHeader;
+    expect((await elsewhere.post('/getAntrianPetugas', { pos: '1' })).body.success).toBe(true);
+    elsewhere.sessionHeader = `${phone.sessionHeader}=`;
+    expect((await elsewhere.post('/getAntrianPetugas', { pos: '1' })).body.message).toBe(ENDED);
+  });
+
+  it('a header session is used without a cookie to renew', async () => {
+    const phone = await Device.of(t.app, LISTED);
+    await phone.login(DEMO_STAFF);
+    t.clock.advance(3600);
+    phone.token = (await Device.of(t.app)).token;
+    const reply = await phone.post('/getAntrianPetugas', { pos: '1' });
+    expect(reply.body.success).toBe(true);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('a new login from the phone ends the session it sent along', async () => {
+    const phone = await Device.of(t.app, LISTED);
+    await phone.login(DEMO_STAFF);
+    const first = phone.sessionHeader;
+    await phone.login(DEMO_STAFF);
+    expect(phone.sessionHeader).not.toBe(first);
+    const old = await Device.of(t.app, LISTED);
+    old.sessionHeader = first;
+    expect((await old.post('/getAntrianPetugas', { pos: '1' })).body.message).toBe(ENDED);
+  });
+});
+
+describe('signing out', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { CORS_ORIGINS: 'https://app.klinik.example' } });
+  });
+  afterAll(() => t.close());
+
+  const waitingList = (device: Device) => device.post('/getAntrianPetugas', { pos: '1' });
+
+  it.each([
+    { held: 'cookie', origin: undefined },
+    { held: 'header', origin: 'https://app.klinik.example' },
+  ])('ends a session held as a $held, and only that one', async ({ origin }) => {
+    const phone = await Device.of(t.app, origin);
+    await phone.login(DEMO_STAFF);
+    const desk = await staffDevice(t.app);
+    const held = { cookie: phone.cookie, header: phone.sessionHeader };
+
+    const reply = await phone.post('/logout', {});
+    expect(reply.body).toEqual({ success: true, data: '', total: 0, message: 'Anda telah keluar' });
+    if (origin === undefined) {
+      expect(String(reply.headers['set-cookie'])).toMatch(
+        /^sesi=; Path=\/api; Max-Age=0; HttpOnly/,
+      );
+    } else {
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+
+    const after = new Device(t.app, phone.token, held.cookie, origin);
+    after.sessionHeader = held.header;
+    expect((await waitingList(after)).body.message).toBe(ENDED);
+    // The account's other sessions, the desk's, go on.
+    expect((await waitingList(desk)).body.success).toBe(true);
+  });
+
+  it('needs no API token, and without a session there is nothing to end', async () => {
+    const phone = await staffDevice(t.app);
+    const stale = new Device(t.app, 'v1.expired.token', phone.cookie);
+    expect((await stale.post('/logout', {})).body.success).toBe(true);
+    expect((await waitingList(phone)).body.message).toBe(ENDED);
+    const nobody = new Device(t.app, 'none');
+    expect((await nobody.post('/logout', {})).body).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['no body', undefined, undefined],
+    ['a text body', 'keluar', 'text/plain'],
+    ['members', { semua: true }, undefined],
+  ])('with %s is refused and ends nothing', async (_name, body, contentType) => {
+    const phone = await staffDevice(t.app);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: {
+        cookie: phone.cookie,
+        ...(contentType
+          ? { 'content-type': contentType }
+          : body
+            ? { 'content-type': 'application/json' }
+            : {}),
+      },
+      ...(body !== undefined && {
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ success: false });
+    expect((await waitingList(phone)).body.success).toBe(true);
+  });
+
+  it('is refused by another server process on the same database at once', async () => {
+    const second = await startTestApp({ dataDir: t.dataDir });
+    try {
+      const phone = await staffDevice(t.app);
+      const there = new Device(second.app, phone.token, phone.cookie);
+      expect((await waitingList(there)).body.success).toBe(true);
+      await phone.post('/logout', {});
+      expect((await waitingList(there)).body.message).toBe(ENDED);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe("a session's event streams", () => {
+  let t: TestApp;
+  let base = '';
+  const open: SseReader[] = [];
+
+  beforeAll(async () => {
+    // No heartbeat within a test: only an end made at once can end a stream here.
+    t = await startTestApp({
+      env: { CORS_ORIGINS: 'https://app.klinik.example' },
+      liveLimits: { heartbeatMs: 3600_000 },
+    });
+    base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    for (const stream of open.splice(0)) stream.close();
+    await t.close();
+  });
+
+  /** The device's live stream, once its first event has come. */
+  async function stream(device: Device): Promise<SseReader> {
+    const controller = new AbortController();
+    const headers: Record<string, string> = { 'x-token': device.token };
+    if (device.cookie) headers.cookie = device.cookie;
+    if (device.sessionHeader) headers['x-sesi'] = device.sessionHeader;
+    const response = await fetch(`${base}/api/events`, { headers, signal: controller.signal });
+    if (!response.ok || !response.body) throw new Error(`no stream: ${response.status}`);
+    const reader = new SseReader(response.body.getReader(), controller);
+    open.push(reader);
+    await reader.next('antrian', 'tiket');
+    return reader;
+  }
+
+  const phone = async (origin?: string) => {
+    const device = await Device.of(t.app, origin);
+    await device.login(DEMO_STAFF);
+    return device;
+  };
+
+  it.each([
+    ['signed out, held as a cookie', undefined, (d: Device) => d.post('/logout', {})],
+    [
+      'signed out, held as a header',
+      'https://app.klinik.example',
+      (d: Device) => d.post('/logout', {}),
+    ],
+    ['replaced by a new login on the phone', undefined, (d: Device) => d.login(DEMO_STAFF)],
+    [
+      'the oldest of the account’s eleven',
+      undefined,
+      async () => {
+        for (let i = 0; i < 9; i++) await phone();
+      },
+    ],
+  ])('end at once when the session is %s; the others go on', async (_how, origin, endIt) => {
+    const device = await phone(origin);
+    const other = await stream(await phone());
+    const ended = await stream(device);
+    await endIt(device);
+    await ended.closed();
+    // The other session's stream still hears its post's counters change.
+    const desk = await phone();
+    await desk.post('/setBukaLoket', { POS: '1', LOKET: '3' });
+    await desk.post('/setTutupLoket', { POS: '1', LOKET: '3' });
+    await other.next('loket');
+    other.close();
   });
 });

@@ -180,13 +180,19 @@ describe('security headers', () => {
     });
   });
 
-  it('without CORS_ORIGINS no other origin is allowed', async () => {
+  it.each([
+    ['https://klinik.example', undefined],
+    ['http://localhost', undefined],
+    // The native shells' pages are allowed without being listed.
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+  ])('without CORS_ORIGINS, %s is allowed: %s', async (origin, allowed) => {
     const reply = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/getRuangan',
-      headers: { origin: 'https://klinik.example', 'access-control-request-method': 'GET' },
+      headers: { origin, 'access-control-request-method': 'GET' },
     });
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
 
@@ -213,13 +219,15 @@ describe('with CORS_ORIGINS', () => {
     });
 
   it.each(['https://klinik.example', 'capacitor://localhost'])(
-    '%s may send JSON with the token header and the session cookie',
+    '%s may send JSON with the token and session headers, and read the session handed out',
     async (origin) => {
       const reply = await preflight(origin);
       expect(reply.statusCode).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
-      expect(reply.headers['access-control-allow-credentials']).toBe('true');
+      // Cookies never cross origins: the session travels as a header there.
+      expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
       expect(String(reply.headers['access-control-allow-headers'])).toMatch(/x-token/i);
+      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/x-sesi/i);
     },
   );
 

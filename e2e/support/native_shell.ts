@@ -1,7 +1,8 @@
 // Makes the built web app believe it runs inside the Android shell: Capacitor's bridge is
 // replaced by a script that answers the plugin calls a test scripts and records them. The
 // plugins without a native answer here (Preferences) fall back to their web versions, as in
-// the real shell's tests of web code.
+// the real shell's tests of web code. The secure storage keeps its items on the test's side,
+// where no script of the page reaches, and across reloads, as the keychain does.
 import type { Page } from '@playwright/test';
 
 export interface NativeCall {
@@ -25,6 +26,8 @@ export interface NativeShell {
   calls: NativeCall[];
   /** Android's back key, as the App plugin delivers it while a listener is registered. */
   pressBack(): Promise<void>;
+  /** What the secure storage holds, by the keys the app gave it. */
+  secureItems(): Record<string, string>;
 }
 
 interface ShellConfig {
@@ -39,7 +42,27 @@ const HEADERS = [
   { name: 'ScreenOrientation', methods: ['lock', 'unlock', 'orientation'] },
   { name: 'StatusBar', methods: ['setStyle', 'setOverlaysWebView', 'setBackgroundColor'] },
   { name: 'Keyboard', methods: ['hide', 'show'] },
+  {
+    name: 'SecureStorage',
+    methods: [
+      'setSynchronizeKeychain',
+      'internalGetItem',
+      'internalSetItem',
+      'internalRemoveItem',
+      'internalClearItemsWithPrefix',
+      'internalGetPrefixedKeys',
+    ],
+  },
 ];
+
+// The plugin's own prefix, before the app's keys.
+const SECURE_PREFIX = 'capacitor-storage_';
+
+interface SecureCall {
+  prefixedKey?: string;
+  prefix?: string;
+  data?: string;
+}
 
 export async function installNativeShell(
   page: Page,
@@ -49,6 +72,30 @@ export async function installNativeShell(
   await page.exposeBinding('__nativeShellRecord', (_source, call: NativeCall) => {
     calls.push(call);
   });
+  const secure = new Map<string, string>();
+  await page.exposeBinding(
+    '__nativeShellSecure',
+    (_source, method: string, options: SecureCall) => {
+      const key = options.prefixedKey ?? '';
+      switch (method) {
+        case 'internalGetItem':
+          return { data: secure.get(key) ?? null };
+        case 'internalSetItem':
+          secure.set(key, options.data ?? '');
+          return {};
+        case 'internalRemoveItem':
+          return { success: secure.delete(key) };
+        case 'internalGetPrefixedKeys':
+          return { keys: [...secure.keys()].filter((k) => k.startsWith(options.prefix ?? '')) };
+        case 'internalClearItemsWithPrefix':
+          for (const k of [...secure.keys()])
+            if (k.startsWith(options.prefix ?? '')) secure.delete(k);
+          return {};
+        default:
+          return {};
+      }
+    },
+  );
   const config: ShellConfig = {
     version: options.version ?? '9.9.9',
     getInfoDelayMs: options.getInfoDelayMs ?? 0,
@@ -95,6 +142,11 @@ export async function installNativeShell(
           ],
         })),
         nativePromise(plugin: string, method: string, options: unknown) {
+          if (plugin === 'SecureStorage') {
+            // Not recorded: the items are secrets, and the calls list is for the screens' plugins.
+            const store = w.__nativeShellSecure as (m: string, o: unknown) => Promise<unknown>;
+            return store(method, options);
+          }
           void record({ plugin, method, options });
           if (plugin === 'App' && method === 'getInfo') {
             return later(config.getInfoDelayMs, () => ({
@@ -125,6 +177,10 @@ export async function installNativeShell(
 
   return {
     calls,
+    secureItems: () =>
+      Object.fromEntries(
+        [...secure].map(([key, value]) => [key.replace(SECURE_PREFIX, ''), value]),
+      ),
     async pressBack() {
       await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>;

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { EventStream, openEventStream } from '../live/event_stream';
 import { StreamCap } from '../security/stream_cap';
+import { crossSiteOrigins } from '../security/credentials';
 import { WindowCounter } from '../security/rate_limit';
 import { adminRoutes } from './admin';
 import { BoardFeed } from './board_feed';
@@ -77,15 +78,14 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
   const streamsByAddress = new StreamCap(ctx.settings.boardStreamsPerAddress);
 
   board.removeContentTypeParser('text/plain');
-  // An app served from elsewhere (VITE_BOARD_BASE_URL) reads and writes the board from there.
-  if (ctx.settings.corsOrigins.length > 0) {
-    await board.register(cors, {
-      origin: [...ctx.settings.corsOrigins],
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
-      maxAge: 600,
-    });
-  }
+  // An app served from elsewhere (VITE_BOARD_BASE_URL, the native shells) reads and writes
+  // the board from there.
+  await board.register(cors, {
+    origin: crossSiteOrigins(ctx.settings),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
+    maxAge: 600,
+  });
   board.addHook('onRequest', async (_request, reply) => {
     reply.headers(BOARD_HEADERS);
   });

@@ -198,6 +198,24 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  // Needs no API token: the session's own credential is the proof, and an expired token must
+  // not keep a session alive that its holder asked to end. A JSON body is required, so a page
+  // on another site cannot send this without the CORS check that it fails.
+  app.post(
+    '/logout',
+    {
+      config: { public: true },
+      schema: {
+        body: { type: 'object', maxProperties: 0 },
+        response: replies(envelopeSchema(text)),
+      },
+    },
+    async (request, reply) => {
+      ctx.sessions.end(request, reply);
+      return envelope(true, '', 0, 'Anda telah keluar');
+    },
+  );
+
   app.post<{ Body: RegisterBody }>(
     '/daftarAkun',
     {

@@ -1,13 +1,19 @@
-// Login sessions: a random id in an HttpOnly cookie, only its hash in the database. A session
-// names an account; staff actions and bookings are allowed by the session, not by the API
-// token, whose credentials ship inside every copy of the app.
+// Login sessions: a random id that the client holds as a credential (credentials.ts: a
+// cookie on the server's own origin, a header elsewhere), only its hash in the database. A
+// session names an account; staff actions and bookings are allowed by the session, not by the
+// API token, whose credentials ship inside every copy of the app.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import { LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import type { SesiRepo } from '../db/repositories/sesi_repo';
+import {
+  SESSION_CREDENTIAL,
+  type CredentialCarrier,
+  type CredentialReply,
+  type CredentialRequest,
+} from './credentials';
 
-export const SESSION_COOKIE = 'sesi';
+export const SESSION_COOKIE = SESSION_CREDENTIAL.cookie;
 
 const HOUR_MS = 3600_000;
 /** A patient who stays logged in on their phone should not meet a login screen each month. */
@@ -18,8 +24,6 @@ export const STAFF_SESSION_MS = 12 * HOUR_MS;
 const EXTEND_STEP_MS = 60_000;
 // Phones and browsers an account is logged in on at once; older sessions end.
 const SESSIONS_PER_ACCOUNT = 10;
-
-const ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export const SESSION_ENDED = 'Sesi Anda telah berakhir. Silakan keluar dan login kembali.';
 export const STAFF_ONLY = 'Hanya petugas pos antrian ini yang dapat melakukannya.';
@@ -41,39 +45,36 @@ function lifetimeOf(levelAkses: string): number {
   return levelAkses === LEVEL_PASIEN ? PATIENT_SESSION_MS : STAFF_SESSION_MS;
 }
 
-function cookieId(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) {
-      const value = part.slice(eq + 1).trim();
-      return ID_PATTERN.test(value) ? value : undefined;
-    }
-  }
-  return undefined;
-}
-
-function setCookie(request: FastifyRequest, reply: FastifyReply, id: string, ms: number): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  reply.header(
-    'set-cookie',
-    `${SESSION_COOKIE}=${id}; Path=/api; Max-Age=${Math.floor(ms / 1000)}; HttpOnly; ` +
-      `SameSite=Strict${secure}`,
-  );
-}
-
 export class Sessions {
+  /** Told the key of every session this process ends: its streams end with it. */
+  private endedListener: (key: string) => void = () => undefined;
+
   constructor(
     private readonly repo: SesiRepo,
     private readonly clock: Clock,
+    private readonly carrier: CredentialCarrier,
   ) {}
 
-  /** Starts a session for the account and sets its cookie; the request's old session ends. */
-  start(request: FastifyRequest, reply: FastifyReply, akun: string, levelAkses: string): void {
-    const old = cookieId(request);
-    if (old) this.repo.delete(hashOf(old));
-    setCookie(request, reply, this.create(akun, levelAkses), lifetimeOf(levelAkses));
+  /**
+   * Whom to tell of a session this process ends, however it ends: signed out, replaced by a new
+   * login, pushed out by the account's newer sessions, or found run out. Ends made by other
+   * processes are for `isLive` to find.
+   */
+  whenEnded(listener: (key: string) => void): void {
+    this.endedListener = listener;
+  }
+
+  /** Starts a session for the account and hands it out; the request's old session ends. */
+  start(
+    request: CredentialRequest,
+    reply: CredentialReply,
+    akun: string,
+    levelAkses: string,
+  ): void {
+    const old = this.carrier.read(request, SESSION_CREDENTIAL);
+    if (old) this.endKey(hashOf(old.value));
+    const id = this.create(akun, levelAkses);
+    this.carrier.give(request, reply, SESSION_CREDENTIAL, id, lifetimeOf(levelAkses));
   }
 
   /** Whether the session kept under `key` is still live (not ended, not run out). */
@@ -82,38 +83,65 @@ export class Sessions {
     return row !== undefined && row.berakhir > this.clock();
   }
 
-  /** Stores a new session; returns the id its cookie carries. */
+  /** Stores a new session; returns the id its holder presents. */
   create(akun: string, levelAkses: string): string {
     const id = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.repo.insert(hashOf(id), akun, now, now + lifetimeOf(levelAkses), SESSIONS_PER_ACCOUNT);
+    const dropped = this.repo.insert(
+      hashOf(id),
+      akun,
+      now,
+      now + lifetimeOf(levelAkses),
+      SESSIONS_PER_ACCOUNT,
+    );
+    for (const key of dropped) this.ended(key);
     return id;
   }
 
   /** The request's live session, moved on (cookie too) as it is used; none when absent. */
-  of(request: FastifyRequest, reply: FastifyReply): Session | undefined {
-    const id = cookieId(request);
-    if (!id) return undefined;
-    const hash = hashOf(id);
-    const row = this.repo.find(hash);
+  of(request: CredentialRequest, reply: CredentialReply): Session | undefined {
+    const presented = this.carrier.read(request, SESSION_CREDENTIAL);
+    if (!presented) return undefined;
+    const key = hashOf(presented.value);
+    const row = this.repo.find(key);
     if (!row) return undefined;
     const now = this.clock();
     if (row.berakhir <= now) {
-      bookkeeping(() => this.repo.delete(hash));
+      bookkeeping(() => this.repo.delete(key));
+      this.ended(key);
       return undefined;
     }
     const lifetime = lifetimeOf(row.levelAkses);
     if (now + lifetime - row.berakhir >= EXTEND_STEP_MS) {
-      if (bookkeeping(() => this.repo.extend(hash, now + lifetime))) {
-        setCookie(request, reply, id, lifetime);
+      if (bookkeeping(() => this.repo.extend(key, now + lifetime))) {
+        this.carrier.renew(request, reply, SESSION_CREDENTIAL, presented, lifetime);
       }
     }
     return {
-      key: hash,
+      key,
       akun: row.akun,
       staff: row.levelAkses !== LEVEL_PASIEN,
       posAntrian: row.posAntrian,
     };
+  }
+
+  /**
+   * Signs the request's session out: refused from now on by every server process at once, and
+   * its streams end. The request's cookie goes too; nothing else of the client's is touched.
+   */
+  end(request: CredentialRequest, reply: CredentialReply): void {
+    const presented = this.carrier.read(request, SESSION_CREDENTIAL);
+    if (presented) this.endKey(hashOf(presented.value));
+    if (presented?.via === 'cookie') this.carrier.clear(request, reply, SESSION_CREDENTIAL);
+  }
+
+  private endKey(key: string): void {
+    this.repo.delete(key);
+    this.ended(key);
+  }
+
+  private ended(key: string): void {
+    this.endedListener(key);
   }
 }
 

@@ -136,26 +136,31 @@ export function registration(overrides: Record<string, string> = {}): Record<str
   };
 }
 
-/** One phone or browser: its API token and the session cookie it was last given. */
+/**
+ * One phone or browser: its API token and the session it was last given, as a cookie or, for
+ * a page on another site (`origin`), as the session header.
+ */
 export class Device {
+  /** The session handed out in a header, sent back in one. */
+  public sessionHeader = '';
+
   constructor(
     readonly app: FastifyInstance,
     public token: string,
     public cookie = '',
+    readonly origin?: string,
   ) {}
 
-  static async of(app: FastifyInstance): Promise<Device> {
-    return new Device(app, await fetchToken(app));
+  static async of(app: FastifyInstance, origin?: string): Promise<Device> {
+    return new Device(app, await fetchToken(app), '', origin);
   }
 
   get(path: string): Promise<Reply> {
-    return this.keep(send(this.app, 'GET', path, { token: this.token, cookie: this.cookie }));
+    return this.keep(send(this.app, 'GET', path, this.options()));
   }
 
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply> {
-    return this.keep(
-      send(this.app, 'POST', path, { token: this.token, body, headers, cookie: this.cookie }),
-    );
+    return this.keep(send(this.app, 'POST', path, { ...this.options(headers), body }));
   }
 
   /** Logs in; returns the account's id. */
@@ -166,11 +171,20 @@ export class Device {
     return data.ID;
   }
 
+  private options(extra: Record<string, string> = {}) {
+    const headers: Record<string, string> = { ...extra };
+    if (this.origin) headers.origin = this.origin;
+    if (this.sessionHeader) headers['x-sesi'] = this.sessionHeader;
+    return { token: this.token, cookie: this.cookie, headers };
+  }
+
   private async keep(pending: Promise<Reply>): Promise<Reply> {
     const reply = await pending;
     const set = reply.headers['set-cookie'];
     const first = Array.isArray(set) ? set[0] : set;
     if (typeof first === 'string') this.cookie = first.split(';')[0] ?? '';
+    const handed = reply.headers['x-sesi'];
+    if (typeof handed === 'string') this.sessionHeader = handed;
     return reply;
   }
 }

@@ -4,6 +4,7 @@ import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { AkunRepo, LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import { SesiRepo } from '../db/repositories/sesi_repo';
+import { CredentialCarrier } from '../security/credentials';
 import { SESSION_COOKIE, Sessions } from '../security/session';
 
 /** Adds `count` patients in one transaction; returns their ids. */
@@ -55,7 +56,11 @@ export function addLoggedInPatients(
   prefix: string,
   nowMs: number,
 ): LoggedInPatient[] {
-  const sessions = new Sessions(new SesiRepo(db), () => nowMs);
+  const sessions = new Sessions(
+    new SesiRepo(db),
+    () => nowMs,
+    new CredentialCarrier({ corsOrigins: [] }),
+  );
   const ids = addPatients(db, count, prefix, '2026-01-01 00:00:00');
   return db.transaction(() =>
     ids.map((pasien) => ({

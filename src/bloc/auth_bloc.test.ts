@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   memoryBackend,
   PreferenceStore,
@@ -36,11 +36,25 @@ function nextValue(bloc: AuthBloc): Promise<{ value: boolean; keys: string[] }> 
   });
 }
 
+/** Sign-outs sent to the server: each is answered when the test says. */
+function serverLogouts() {
+  const pending: { answer: () => void; fail: () => void }[] = [];
+  const repo = {
+    logout: () =>
+      new Promise<void>((answer, reject) =>
+        pending.push({ answer, fail: () => reject(new Error('offline')) }),
+      ),
+  };
+  return { repo, pending };
+}
+
+const newBloc = () => new AuthBloc(serverLogouts().repo);
+
 describe('AuthBloc', () => {
   it('openSession writes the four keys in order, then announces an open session', async () => {
     const stored = recordingBackend({ token: 't' });
     PreferenceStore.resetForTests(stored.backend);
-    const bloc = new AuthBloc();
+    const bloc = newBloc();
 
     const announced = nextValue(bloc);
     await bloc.openSession('17', 'Siti', 'Pasien', 'A');
@@ -67,7 +81,7 @@ describe('AuthBloc', () => {
       ' nama': 'x',
     });
     PreferenceStore.resetForTests(stored.backend);
-    const bloc = new AuthBloc();
+    const bloc = newBloc();
 
     const announced = nextValue(bloc);
     await bloc.closedSession();
@@ -87,7 +101,7 @@ describe('AuthBloc', () => {
     { stored: { token: 't', noAntrian: 'A-003' }, open: false },
   ])('restoreSession with $stored announces $open', async ({ stored, open }) => {
     PreferenceStore.resetForTests(memoryBackend(stored));
-    const bloc = new AuthBloc();
+    const bloc = newBloc();
 
     const announced = nextValue(bloc);
     await bloc.restoreSession();
@@ -97,7 +111,7 @@ describe('AuthBloc', () => {
 
   it('does not replay: a listener hears only what is published after it began', async () => {
     PreferenceStore.resetForTests(memoryBackend({ id: '17', nama: 'Siti' }));
-    const bloc = new AuthBloc();
+    const bloc = newBloc();
     await bloc.restoreSession();
 
     const heard: boolean[] = [];
@@ -106,5 +120,31 @@ describe('AuthBloc', () => {
 
     await bloc.closedSession();
     expect(heard).toEqual([false]);
+  });
+
+  it('closedSession tells the server without waiting, whether it answers or not', async () => {
+    PreferenceStore.resetForTests(memoryBackend({ id: '17', nama: 'Siti' }));
+    const server = serverLogouts();
+    const bloc = new AuthBloc(server.repo);
+    const unhandled: unknown[] = [];
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const announced = nextValue(bloc);
+      await bloc.closedSession();
+      expect(await announced).toEqual({ value: false, keys: [] });
+      expect(server.pending).toHaveLength(1);
+      server.pending[0]?.fail();
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(unhandled).toEqual([]);
+      expect(warned).toHaveBeenCalledWith(
+        'Ending the session on the server failed',
+        expect.any(Error),
+      );
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      warned.mockRestore();
+    }
   });
 });

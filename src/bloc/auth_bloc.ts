@@ -1,6 +1,7 @@
 // The session: who is logged in on this phone, kept as four texts in the preference store,
 // and a stream announcing every change (true: open, false: none). One instance per process.
 import { Subject, type Observable } from 'rxjs';
+import { LogoutRepo } from '../repositories/logout_repo';
 import { PreferenceStore } from '../repositories/preference_store';
 
 /** The session's keys. */
@@ -12,6 +13,8 @@ export class AuthBloc {
 
   readonly isSessionValid: Observable<boolean> = this.session.asObservable();
 
+  constructor(private readonly logoutRepo: Pick<LogoutRepo, 'logout'> = new LogoutRepo()) {}
+
   async openSession(id: string, nama: string, level: string, pos: string): Promise<void> {
     const store = await PreferenceStore.getInstance();
     store.setString('id', id);
@@ -21,8 +24,15 @@ export class AuthBloc {
     this.session.next(true);
   }
 
-  /** Removes exactly the session's keys; "token" and the ticket keys stay (but "nama" goes). */
+  /**
+   * Removes exactly the session's keys; "token" and the ticket keys stay (but "nama" goes). The
+   * server is told to end the session too, without waiting: the phone forgets the user at once,
+   * also offline or when the server does not answer.
+   */
   async closedSession(): Promise<void> {
+    this.logoutRepo.logout().catch((error: unknown) => {
+      console.warn('Ending the session on the server failed', error);
+    });
     const store = await PreferenceStore.getInstance();
     const sessionKeys: ReadonlySet<string> = new Set(SESSION_KEYS);
     for (const key of store.getKeys()) {

@@ -4,6 +4,7 @@
 // resends the whole set; a stream that stays silent past the server's keep-alive counts as
 // dropped (a proxy may have cut it without a word).
 import { z } from 'zod';
+import { EventStreamRefused, readEventStream } from '../repositories/event_stream';
 import {
   browserMicros,
   createWithFreshId,
@@ -60,34 +61,17 @@ export class EmbeddedQuestionStore implements QuestionStore {
       let delivered = false;
       try {
         heard();
-        const reply = await fetch(url, {
-          headers: { accept: 'text/event-stream' },
-          cache: 'no-store',
-          signal: controller.signal,
+        await readEventStream(url, { signal: controller.signal, onChunk: heard }, (data) => {
+          if (stopped) return;
+          const parsed = docsSchema.safeParse(safeJson(data));
+          listener(
+            parsed.success
+              ? { kind: 'questions', questions: parsed.data }
+              : { kind: 'error', message: 'Balasan papan pertanyaan tidak dikenali' },
+          );
+          delivered = true;
+          delay = reconnectMs;
         });
-        if (!reply.ok || !reply.body) throw new Error(`${CONNECT_ERROR} (${reply.status})`);
-        const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
-        let buffer = '';
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          heard();
-          buffer += value.replace(/\r/g, '');
-          let cut: number;
-          while ((cut = buffer.indexOf('\n\n')) >= 0) {
-            const data = dataOf(buffer.slice(0, cut));
-            buffer = buffer.slice(cut + 2);
-            if (data === null || stopped) continue;
-            const parsed = docsSchema.safeParse(safeJson(data));
-            listener(
-              parsed.success
-                ? { kind: 'questions', questions: parsed.data }
-                : { kind: 'error', message: 'Balasan papan pertanyaan tidak dikenali' },
-            );
-            delivered = true;
-            delay = reconnectMs;
-          }
-        }
       } catch (error) {
         // A stream that had delivered and then dropped reconnects quietly; a failed connect is
         // the query's error until a later delivery replaces it.
@@ -95,7 +79,9 @@ export class EmbeddedQuestionStore implements QuestionStore {
           listener({
             kind: 'error',
             message:
-              error instanceof Error && error.name !== 'AbortError' ? error.message : CONNECT_ERROR,
+              error instanceof EventStreamRefused
+                ? `${CONNECT_ERROR} (${String(error.status)})`
+                : CONNECT_ERROR,
           });
         }
       } finally {
@@ -129,14 +115,6 @@ export class EmbeddedQuestionStore implements QuestionStore {
     if (reply.status === 409) throw new IdTakenError(doc.id);
     if (reply.status !== 201) throw new Error(`The board refused the question (${reply.status})`);
   }
-}
-
-function dataOf(event: string): string | null {
-  const lines = event
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(line.startsWith('data: ') ? 6 : 5));
-  return lines.length > 0 ? lines.join('\n') : null;
 }
 
 function safeJson(text: string): unknown {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiBaseHelper } from './api_base_helper';
+import { ClinicCredentials, type CredentialBackend } from './clinic_credentials';
 import { memoryBackend, PreferenceStore } from './preference_store';
 import {
   AppException,
@@ -32,9 +33,14 @@ async function serve(...args: Parameters<typeof serveHttp>): Promise<HttpFixture
 }
 
 /** The gateway as it is right after start, aimed at `baseUrl`. */
-function freshGateway(baseUrl: string, timeouts: { connect?: number; receive?: number } = {}) {
+function freshGateway(
+  baseUrl: string,
+  timeouts: { connect?: number; receive?: number } = {},
+  credentials?: ClinicCredentials,
+) {
   ApiBaseHelper.resetForTests({
     baseUrl,
+    ...(credentials && { credentials }),
     ...(timeouts.connect === undefined ? {} : { connectTimeoutMs: timeouts.connect }),
     ...(timeouts.receive === undefined ? {} : { receiveTimeoutMs: timeouts.receive }),
   });
@@ -326,5 +332,117 @@ describe('time-outs and transport failures', () => {
     const failure = await failureOf(freshGateway(`http://127.0.0.1:${String(port)}`).get('/x'));
     expect(failure).toBeInstanceOf(ErrorNoCodeException);
     expect(failure.toString()).toBe('Error peer:\nTerjadi kesalahan...Coba beberapa saat lagi');
+  });
+});
+
+describe('credentials', () => {
+  const SESSION = 'S'.repeat(43);
+
+  /** A store of credentials that outlives the gateways made over it, like a phone's keychain. */
+  function keychain(initial: Record<string, string> = {}) {
+    const map = new Map(Object.entries(initial));
+    const backend: CredentialBackend = {
+      get: (key) => Promise.resolve(map.get(key) ?? null),
+      set: (key, value) => Promise.resolve(void map.set(key, value)),
+      remove: (key) => Promise.resolve(void map.delete(key)),
+    };
+    return { map, backend };
+  }
+
+  // A server that hands the session out in a header at /auth, as to a page on another site.
+  const handsOut = (_: SeenRequest, res: import('node:http').ServerResponse) => {
+    if (_.path === '/api/auth') res.setHeader('x-sesi', SESSION);
+    sendJson(res, 200, { success: true });
+  };
+  const sessionSent = (server: HttpFixture) => server.requests.map((r) => r.headers['x-sesi']);
+
+  it('held as headers: kept from the reply that hands them out, sent on every request', async () => {
+    const server = await serve(handsOut);
+    const store = keychain();
+    const credentials = new ClinicCredentials(false, store.backend);
+    const api = freshGateway(server.baseUrl, {}, credentials);
+    await api.get('/getRuangan');
+    await api.post('/auth', '{}');
+    await api.postToken('{}');
+    await api.get('/getLoket');
+    expect(sessionSent(server)).toEqual([undefined, undefined, SESSION, SESSION]);
+    await credentials.flush();
+    expect(Object.fromEntries(store.map)).toEqual({ 'x-sesi': SESSION });
+
+    // The next start of the app reads it back.
+    const restarted = freshGateway(server.baseUrl, {}, new ClinicCredentials(false, store.backend));
+    await restarted.post('/createAntrian', '{}');
+    expect(sessionSent(server).at(-1)).toBe(SESSION);
+  });
+
+  it('with cookies on the same origin, a handed-out header is neither kept nor sent', async () => {
+    const server = await serve(handsOut);
+    const store = keychain();
+    const api = freshGateway(server.baseUrl, {}, new ClinicCredentials(true, store.backend));
+    await api.post('/auth', '{}');
+    await api.get('/getLoket');
+    expect(sessionSent(server)).toEqual([undefined, undefined]);
+    expect(store.map.size).toBe(0);
+  });
+
+  it('logout sends the session, and forgets it once the server has answered', async () => {
+    const server = await serve();
+    const store = keychain({ 'x-sesi': SESSION });
+    const credentials = new ClinicCredentials(false, store.backend);
+    const api = freshGateway(server.baseUrl, {}, credentials);
+    (await PreferenceStore.getInstance()).setString('token', 'tok-1');
+    await api.get('/getLoket');
+    await api.logout();
+    await api.postToken('{}');
+
+    const [, logout, token] = server.requests;
+    expect(logout).toMatchObject({ method: 'POST', path: '/api/logout', body: '{}' });
+    expect(logout?.headers).toMatchObject({
+      'content-type': 'application/json',
+      'x-sesi': SESSION,
+    });
+    expect(logout?.headers['x-token']).toBeUndefined();
+    // The shared header set is the one the GET left.
+    expect(decided(token as SeenRequest)).toMatchObject({ 'x-token': 'tok-1' });
+    expect(token?.headers['x-sesi']).toBeUndefined();
+    await credentials.flush();
+    expect(store.map.size).toBe(0);
+  });
+
+  it('a logout the server never answers keeps the session, for the next login to end', async () => {
+    const server = await serve((req, res) => {
+      if (req.path === '/api/logout') res.destroy();
+      else sendJson(res, 200, {});
+    });
+    const store = keychain({ 'x-sesi': SESSION });
+    const api = freshGateway(server.baseUrl, {}, new ClinicCredentials(false, store.backend));
+    await expect(api.logout()).rejects.toBeInstanceOf(ErrorNoCodeException);
+    await api.post('/auth', '{}');
+    expect(sessionSent(server)).toEqual([SESSION, SESSION]);
+  });
+
+  it('a login that hands out a new session before the logout is answered keeps the new one', async () => {
+    let answerLogout = (): void => undefined;
+    let logoutArrived = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => (logoutArrived = resolve));
+    const server = await serve((req, res) => {
+      if (req.path === '/api/logout') {
+        answerLogout = () => sendJson(res, 200, {});
+        logoutArrived();
+        return;
+      }
+      res.setHeader('x-sesi', 'N'.repeat(43));
+      sendJson(res, 200, {});
+    });
+    const store = keychain({ 'x-sesi': SESSION });
+    const credentials = new ClinicCredentials(false, store.backend);
+    const api = freshGateway(server.baseUrl, {}, credentials);
+    const logout = api.logout();
+    await arrived;
+    await api.post('/auth', '{}');
+    answerLogout();
+    await logout;
+    await credentials.flush();
+    expect(Object.fromEntries(store.map)).toEqual({ 'x-sesi': 'N'.repeat(43) });
   });
 });

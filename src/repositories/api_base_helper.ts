@@ -1,7 +1,9 @@
 // The one gateway to the clinic server, and the only place that calls fetch. It keeps one
 // shared header set that `get` and `post` replace and `postToken` reuses, decodes replies by
-// media type, and turns every transport failure and error status into an AppException.
+// media type, and turns every transport failure and error status into an AppException. Every
+// request also carries the caller's credentials (clinic_credentials.ts).
 import { settings } from '../settings';
+import { ClinicCredentials } from './clinic_credentials';
 import { PreferenceStore } from './preference_store';
 import {
   AppException,
@@ -18,6 +20,8 @@ export interface ApiBaseHelperOptions {
   readonly connectTimeoutMs: number;
   /** How long the reply body may pause, before its first chunk and between chunks. */
   readonly receiveTimeoutMs: number;
+  /** Who is asking; the build's own unless a test gives others. */
+  readonly credentials?: ClinicCredentials;
 }
 
 /** Header name and value, in order; a null value is not sent. */
@@ -39,9 +43,11 @@ export class ApiBaseHelper {
   // Shared by every request; replaced wholesale, never edited in place.
   private headers: HeaderSet = INITIAL_HEADERS;
   private readonly baseAddress: string;
+  private readonly credentials: ClinicCredentials;
 
   private constructor(private readonly options: ApiBaseHelperOptions) {
     this.baseAddress = `${options.baseUrl}/api`;
+    this.credentials = options.credentials ?? ClinicCredentials.instance;
   }
 
   /** The one gateway of the process, created on first use. */
@@ -82,6 +88,19 @@ export class ApiBaseHelper {
     return this.send('POST', '/getToken', body);
   }
 
+  /**
+   * Ends the session on the server, sent with the credentials held now; once the server has
+   * answered, a session held as a header is forgotten (until then the next login ends it).
+   * Apart from the shared header set, which it leaves as it is.
+   */
+  async logout(): Promise<unknown> {
+    const sent = await this.credentials.headers();
+    const headers = new Headers({ 'Content-Type': JSON_TYPE });
+    const reply = await this.exchange('POST', `${this.baseAddress}/logout`, headers, '{}', sent);
+    await this.credentials.forgetSession(sent);
+    return reply;
+  }
+
   /** The stored API token, or null when none is stored. */
   async getToken(): Promise<string | null> {
     return (await PreferenceStore.getInstance()).getString('token');
@@ -105,11 +124,12 @@ export class ApiBaseHelper {
   }
 
   // Copies the header set at once: the callers replace it and call this with nothing between.
-  private send(method: 'GET' | 'POST', path: string, body: string | null): Promise<unknown> {
+  private async send(method: 'GET' | 'POST', path: string, body: string | null): Promise<unknown> {
     const headers = new Headers();
     for (const [name, value] of this.headers) if (value !== null) headers.set(name, value);
     if (body !== null && !headers.has('Content-Type')) headers.set('Content-Type', JSON_TYPE);
-    return this.exchange(method, this.baseAddress + path, headers, body);
+    const credentials = await this.credentials.headers();
+    return this.exchange(method, this.baseAddress + path, headers, body, credentials);
   }
 
   private async exchange(
@@ -117,7 +137,9 @@ export class ApiBaseHelper {
     url: string,
     headers: Headers,
     body: string | null,
+    credentials: readonly (readonly [string, string])[],
   ): Promise<unknown> {
+    for (const [name, value] of credentials) headers.set(name, value);
     // One controller per request; its abort reason tells our own time-outs from the rest.
     const controller = new AbortController();
     // A browser cannot tell a slow connect from a slow first byte: both count as connecting.
@@ -133,14 +155,14 @@ export class ApiBaseHelper {
         headers,
         body,
         signal: controller.signal,
-        // The session cookie also travels to a clinic server on another origin (native shells).
-        credentials: 'include',
+        credentials: this.credentials.fetchMode,
       });
     } catch {
       throw transportFailure(controller.signal);
     } finally {
       clearTimeout(timer);
     }
+    await this.credentials.take(reply.headers);
     if (reply.status < 200 || reply.status > 299) {
       // Only the status decides; the body is dropped unread.
       reply.body?.cancel().catch(() => undefined);

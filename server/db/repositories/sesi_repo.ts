@@ -14,9 +14,9 @@ export class SesiRepo {
   private readonly byHash: Statement<[string], SesiRow>;
   private readonly extendOne: Statement<[number, string]>;
   private readonly deleteOne: Statement<[string]>;
-  private readonly deleteExpired: Statement<[number]>;
+  private readonly deleteExpired: Statement<[number], { idHash: string }>;
   private readonly deleteAccount: Statement<[string]>;
-  private readonly trimAccount: Statement<[string, string, number]>;
+  private readonly trimAccount: Statement<[string, string, number], { idHash: string }>;
 
   constructor(private readonly db: Db) {
     this.insertOne = db.prepare(
@@ -28,19 +28,26 @@ export class SesiRepo {
       WHERE s.id_hash = ?`);
     this.extendOne = db.prepare(`UPDATE sesi SET berakhir = ? WHERE id_hash = ?`);
     this.deleteOne = db.prepare(`DELETE FROM sesi WHERE id_hash = ?`);
-    this.deleteExpired = db.prepare(`DELETE FROM sesi WHERE berakhir <= ?`);
+    this.deleteExpired = db.prepare(
+      `DELETE FROM sesi WHERE berakhir <= ? RETURNING id_hash AS idHash`,
+    );
     this.deleteAccount = db.prepare(`DELETE FROM sesi WHERE akun = ?`);
     this.trimAccount = db.prepare(`
       DELETE FROM sesi WHERE akun = ? AND id NOT IN (
-        SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)`);
+        SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)
+      RETURNING id_hash AS idHash`);
   }
 
-  /** Adds a session; drops expired ones and the account's oldest beyond `keep`. */
-  insert(idHash: string, akun: string, now: number, berakhir: number, keep: number): void {
-    this.db.transaction(() => {
-      this.deleteExpired.run(now);
+  /**
+   * Adds a session; drops expired ones and the account's oldest beyond `keep`, and returns the
+   * hashes of those it dropped.
+   */
+  insert(idHash: string, akun: string, now: number, berakhir: number, keep: number): string[] {
+    return this.db.transaction(() => {
+      const expired = this.deleteExpired.all(now);
       this.insertOne.run(idHash, akun, now, berakhir);
-      this.trimAccount.run(akun, akun, keep);
+      const trimmed = this.trimAccount.all(akun, akun, keep);
+      return [...expired, ...trimmed].map((row) => row.idHash);
     })();
   }
 
