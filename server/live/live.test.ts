@@ -321,6 +321,17 @@ describe('stream limits', () => {
     expect(opened.map((s) => s.reader.isEnded)).toEqual([true, false, false, false]);
   });
 
+  it('past the total, refuses a new session but still takes a reload of a held one', async () => {
+    const { base, patient } = await start({ total: 1 });
+    const a = await patient();
+    const b = await patient();
+    await (await follow(base, a.phone)).tiket.next();
+    const refused = await connect(base, b.phone);
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toMatchObject({ success: false });
+    await (await follow(base, a.phone)).tiket.next();
+  });
+
   it('ends the streams of a session that ended elsewhere, at the next heartbeat', async () => {
     const { base, patient } = await start({ heartbeatMs: 50 });
     const a = await patient();

@@ -5,6 +5,7 @@
 // streams that do not.
 import type { Change, ChangeListener } from '../db/change_feed';
 import type { Session } from '../security/session';
+import { StreamCap } from '../security/stream_cap';
 import { type EventStream, sseEvent } from './event_stream';
 
 /** The parts of the state a stream carries, each an event of its own name. */
@@ -41,6 +42,8 @@ export interface Round {
 export interface LiveLimits {
   /** Streams one session may hold; a new one beyond this ends the session's oldest. */
   readonly perSession: number;
+  /** Streams of all sessions together. */
+  readonly total: number;
   readonly heartbeatMs: number;
   /** How often estimates are brought up to date without a change. */
   readonly estimateRefreshMs: number;
@@ -83,6 +86,7 @@ export class LiveHub {
   private readonly byAkun = new Map<string, Set<Client>>();
   private readonly staffByPos = new Map<string, Set<Client>>();
   private readonly bySession = new Map<string, Client[]>();
+  private readonly cap: StreamCap;
   /** Accounts whose tickets a call at the post changes. */
   private readonly akunByPos = new Map<string, Set<string>>();
   private readonly estimated = new Set<string>();
@@ -100,18 +104,24 @@ export class LiveHub {
     private readonly limits: LiveLimits,
     private readonly sessionLive: (key: string) => boolean,
     private readonly fault: (error: unknown) => void,
-  ) {}
+  ) {
+    this.cap = new StreamCap(limits.perSession, limits.total);
+  }
 
-  get size(): number {
-    return this.clients.size;
+  /** Whether a new stream of the session would be taken now. */
+  hasRoom(session: Session): boolean {
+    return this.cap.hasRoom(session.key);
   }
 
   /** Takes a new stream of the session: its state now, then its changes. */
   add(stream: EventStream, session: Session): void {
+    // A reload or a second tab of the same app: the oldest goes, so the newest always works.
+    if (!this.cap.admit(session.key, stream)) {
+      stream.end();
+      return;
+    }
     const client: Client = { stream, session, sent: new Map() };
     const own = this.bySession.get(session.key) ?? [];
-    // A reload or a second tab of the same app: the oldest goes, so the newest always works.
-    while (own.length >= this.limits.perSession) own.shift()?.stream.end();
     own.push(client);
     this.bySession.set(session.key, own);
     this.clients.add(client);
@@ -318,7 +328,7 @@ export class LiveHub {
         this.fault(error);
       }
       for (const client of [...own]) {
-        if (live) client.stream.write(HEARTBEAT);
+        if (live) client.stream.beat(HEARTBEAT);
         else client.stream.end();
       }
     }

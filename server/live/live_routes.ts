@@ -20,12 +20,11 @@ export const TIKET_PATH = '/getTiketAntrian';
 
 export const LIVE_LIMITS: LiveLimits = {
   perSession: 3,
+  // Past this a new session's stream is refused until others end.
+  total: 20_000,
   heartbeatMs: 15_000,
   estimateRefreshMs: 60_000,
 };
-
-/** Streams of all sessions together; past this a new one is refused until others end. */
-export const MAX_LIVE_STREAMS = 20_000;
 
 export const TOO_MANY_STREAMS = 'Terlalu banyak sambungan; coba beberapa saat lagi';
 export const POS_UNKNOWN = 'Pos antrian tidak dikenal';
@@ -119,7 +118,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext, db: Db): void 
     const session = ctx.sessions.of(request, reply);
     // A refusal is no stream, so the app can tell it from a stream that broke and stop asking.
     if (!session) return reply.code(403).send(failure(SESSION_ENDED));
-    if (hub.size >= MAX_LIVE_STREAMS) return reply.code(503).send(failure(TOO_MANY_STREAMS));
+    if (!hub.hasRoom(session)) return reply.code(503).send(failure(TOO_MANY_STREAMS));
     const stream = new EventStream(openEventStream(request, reply));
     try {
       hub.add(stream, session);
