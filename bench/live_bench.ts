@@ -22,6 +22,7 @@ import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { SesiRepo } from '../server/db/repositories/sesi_repo';
 import { seedIfEmpty } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
+import { CredentialCarrier } from '../server/security/credentials';
 import { SESSION_COOKIE, Sessions } from '../server/security/session';
 import { loadSettings } from '../server/settings';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
@@ -86,7 +87,11 @@ async function prepare(dataDir: string, count: number) {
       )
       .get(settings.demoStaff.email);
     if (!staff) throw new Error('the demo staff member is missing');
-    const sessions = new Sessions(new SesiRepo(db), () => Date.now());
+    const sessions = new Sessions(
+      new SesiRepo(db),
+      () => Date.now(),
+      new CredentialCarrier({ corsOrigins: [] }),
+    );
     const desk = `${SESSION_COOKIE}=${sessions.create(staff.id, staff.level)}`;
     const numbers = Array.from({ length: CALLS }, (_, i) => `U-${String(i + 1).padStart(3, '0')}`);
     return { phones, bookers, desk, numbers, today };
