@@ -46,7 +46,17 @@ const capacitorOnlyInAdapters = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'data/'],
+    ignores: [
+      'dist/',
+      'dist-native/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'public/',
+      'data/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

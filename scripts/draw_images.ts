@@ -1,12 +1,15 @@
-// Draws the app's images as SVG and renders them to PNG under public/assets/images.
+// Draws the app's images as SVG and renders them to PNG under public/assets/images, and the
+// native shells' launcher icons and launch screens from the same emblem.
 // All artwork is ours and plain shapes only (no text, so no font is needed).
 // Run with `npm run images`; commit the PNGs it writes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
-const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(ROOT, 'public', 'assets', 'images');
 
 const RED = '#A21717';
 const RED_LIGHT = '#C62828';
@@ -18,11 +21,14 @@ const GREY_LIGHT = '#ECEFF1';
 const GREY_DARK = '#546E7A';
 
 interface Picture {
+  /** Under public/assets/images, or a path from the repository's root. */
   name: string;
   width: number;
   height: number;
   /** SVG content in a viewBox of width × height. */
   body: string;
+  /** Written without an alpha channel: the App Store refuses an icon that has one. */
+  opaque?: boolean;
 }
 
 const svg = ({ width, height, body }: Picture) =>
@@ -164,9 +170,130 @@ const pictures: Picture[] = [
   },
 ];
 
+// Android's densities: launcher icons are 48 dp, an adaptive icon's layers 108 dp.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** The emblem, `share` of the shorter side across, in the middle of a red picture. */
+function onRed(width: number, height: number, share: number): string {
+  const size = Math.min(width, height) * share;
+  return `<rect width="${width}" height="${height}" fill="${RED}"/>
+    <g transform="translate(${(width - size) / 2} ${(height - size) / 2})">${emblem(size)}</g>`;
+}
+
+const androidIcons: Picture[] = Object.entries(DENSITIES).flatMap(([density, scale]) => {
+  const icon = 48 * scale;
+  const layer = 108 * scale;
+  const dir = `android/app/src/main/res/mipmap-${density}`;
+  return [
+    { name: `${dir}/ic_launcher.png`, width: icon, height: icon, body: onRed(icon, icon, 0.86) },
+    {
+      name: `${dir}/ic_launcher_round.png`,
+      width: icon,
+      height: icon,
+      body: `<circle cx="${icon / 2}" cy="${icon / 2}" r="${icon / 2}" fill="${RED}"/>
+        <g transform="translate(${icon * 0.08} ${icon * 0.08})">${emblem(icon * 0.84)}</g>`,
+    },
+    // The adaptive icon's foreground, over the red background colour: the launcher's mask
+    // keeps the middle 66 of its 108 dp.
+    {
+      name: `${dir}/ic_launcher_foreground.png`,
+      width: layer,
+      height: layer,
+      body: `<g transform="translate(${layer * 0.2} ${layer * 0.2})">${emblem(layer * 0.6)}</g>`,
+    },
+  ];
+});
+
+// Android's launch screen on versions before 12, per density (the short and the long side) and
+// orientation.
+const SPLASH_SIDES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
+
+const androidSplashes: Picture[] = Object.entries(SPLASH_SIDES).flatMap(([density, sides]) => {
+  const [short, long] = sides;
+  const sizes = { port: [short, long], land: [long, short] } as const;
+  return Object.entries(sizes).map(([orientation, [width, height]]) => ({
+    name: `android/app/src/main/res/drawable-${orientation}-${density}/splash.png`,
+    width,
+    height,
+    body: onRed(width, height, 0.6),
+    opaque: true,
+  }));
+});
+
+const nativePictures: Picture[] = [
+  ...androidIcons,
+  ...androidSplashes,
+  {
+    name: 'android/app/src/main/res/drawable/splash.png',
+    width: 480,
+    height: 320,
+    body: onRed(480, 320, 0.6),
+    opaque: true,
+  },
+  {
+    name: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    width: 1024,
+    height: 1024,
+    body: onRed(1024, 1024, 0.86),
+    opaque: true,
+  },
+  // One square for every iPhone and iPad, filled to the screen's aspect: the emblem stays
+  // inside the part a phone in portrait shows.
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+    name: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
+    width: 2732,
+    height: 2732,
+    body: onRed(2732, 2732, 0.3),
+    opaque: true,
+  })),
+];
+
+/** PNG bytes of RGBA pixels with the alpha channel dropped (every pixel is opaque). */
+function opaquePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const rows = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      rows.set(rgba.subarray(from, from + 3), row + 1 + x * 3);
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits a sample, RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const pathOf = (picture: Picture) =>
+  picture.name.includes('/') ? join(ROOT, picture.name) : join(OUT_DIR, picture.name);
+
 mkdirSync(OUT_DIR, { recursive: true });
-for (const picture of pictures) {
-  const png = new Resvg(svg(picture), { font: { loadSystemFonts: false } }).render().asPng();
-  writeFileSync(join(OUT_DIR, picture.name), png);
+for (const picture of [...pictures, ...nativePictures]) {
+  const rendered = new Resvg(svg(picture), { font: { loadSystemFonts: false } }).render();
+  const png = picture.opaque
+    ? opaquePng(rendered.width, rendered.height, rendered.pixels)
+    : rendered.asPng();
+  mkdirSync(dirname(pathOf(picture)), { recursive: true });
+  writeFileSync(pathOf(picture), png);
   console.log(`${picture.name}: ${picture.width}×${picture.height}, ${png.length} bytes`);
 }

@@ -1,0 +1,5 @@
+package id.klinikmawar.giliran;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
