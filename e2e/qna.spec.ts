@@ -120,6 +120,79 @@ test('an empty question is refused with "Field is required"; a closed form sends
   expect(writes).toEqual([]);
 });
 
+/** Where the ask form's card, badge, close button and title are, in page pixels. */
+function askFormLayout(page: Page) {
+  return page.locator('.custom-dialog-form').evaluate((form) => {
+    const box = (selector: string) => {
+      const found = form.querySelector(selector);
+      if (!found) throw new Error(`${selector} is not in the form`);
+      const { left, right, top, bottom, width, height } = found.getBoundingClientRect();
+      return { left, right, top, bottom, centreX: left + width / 2, centreY: top + height / 2 };
+    };
+    return {
+      card: box('.custom-dialog-form__card'),
+      badge: box('.custom-dialog-form__badge'),
+      close: box('.custom-dialog-form__close'),
+      title: box('.custom-dialog-form__title'),
+    };
+  });
+}
+
+test.describe('the ask form', () => {
+  // The phone, the phone with its keyboard up (a short view), and a large screen.
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 360, height: 300 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the badge sits on the card's top edge, the close button in its corner`, async ({
+      browser,
+      server,
+    }) => {
+      const patient = await openHome(browser, server.baseUrl, 'Pasien');
+      await patient.setViewportSize(viewport);
+      await patient.getByRole('button', { name: 'Ajukan Pertanyaan', exact: true }).click();
+      await expect(askField(patient)).toBeVisible();
+      const { card, badge, close, title } = await askFormLayout(patient);
+      expect(Math.abs(badge.centreY - card.top)).toBeLessThanOrEqual(1);
+      expect(Math.abs(badge.centreX - card.centreX)).toBeLessThanOrEqual(1);
+      // Inside the card, within a few pixels of its top right corner, above the title.
+      expect(close.right).toBeLessThanOrEqual(card.right);
+      expect(card.right - close.right).toBeLessThanOrEqual(12);
+      expect(close.top).toBeGreaterThanOrEqual(card.top);
+      expect(close.top - card.top).toBeLessThanOrEqual(12);
+      expect(close.bottom).toBeLessThanOrEqual(title.top);
+      expect(badge.bottom).toBeLessThanOrEqual(title.top);
+      // Nothing starts above the screen; the rest is reached by scrolling.
+      expect(badge.top).toBeGreaterThanOrEqual(0);
+      const send = patient.getByRole('button', { name: 'Ajukan pertanyaan', exact: true });
+      await send.scrollIntoViewIfNeeded();
+      await expect(send).toBeInViewport({ ratio: 1 });
+    });
+  }
+
+  test('a tap on the badge keeps it open; a tap beside the card or its badge closes it', async ({
+    browser,
+    server,
+  }) => {
+    const patient = await openHome(browser, server.baseUrl, 'Pasien');
+    const open = async () => {
+      await patient.getByRole('button', { name: 'Ajukan Pertanyaan', exact: true }).click();
+      await expect(askField(patient)).toBeVisible();
+      return askFormLayout(patient);
+    };
+    const { badge, card } = await open();
+    await patient.mouse.click(badge.centreX, badge.centreY);
+    await expect(askField(patient)).toBeVisible();
+    // Beside the badge, above the card: outside both, though inside the card's frame.
+    await patient.mouse.click(card.left + 8, badge.top + 8);
+    await expect(askField(patient)).toHaveCount(0);
+    const again = await open();
+    await patient.mouse.click(again.card.centreX, again.card.bottom + 8);
+    await expect(askField(patient)).toHaveCount(0);
+  });
+});
+
 test.describe('with one question per hour', () => {
   test.use({ boardEnv: { BOARD_QUESTIONS_PER_HOUR: '1' } });
 
