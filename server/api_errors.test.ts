@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './app';
+import { API_HEADERS } from './security/headers';
 import { api, fetchToken, staffDevice, startTestApp, type TestApp } from './test_support/harness';
 import { errorReply } from './test_support/reply_shapes';
 
@@ -338,6 +339,9 @@ describe('requests that Node refuses before the routes', () => {
       const [head = '', body = ''] = reply.split('\r\n\r\n');
       expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${c.status} ${STATUS_CODES[c.status]}`);
       expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+      for (const [name, value] of Object.entries(API_HEADERS)) {
+        expect(head.toLowerCase()).toContain(`\r\n${name}: ${value}\r\n`.toLowerCase());
+      }
       expect(JSON.parse(body)).toEqual({ success: false, data: '', total: 0, message: c.message });
     } finally {
       await served.close();

@@ -1,7 +1,6 @@
 // The clinic server as one Fastify app: the API under /api, the built client at /. Tests build it
 // in-process; main.ts only listens.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -41,6 +40,7 @@ import { TokenSigner } from './security/token';
 import type { ServerSettings, TrustProxy } from './settings';
 import { capConnectionsPerAddress } from './security/connection_cap';
 import { answerClientError, refuseMissingHost } from './security/client_errors';
+import { API_HEADERS, pageHeaders } from './security/headers';
 import { isStorageFull, OncePerInterval } from './db/storage_fault';
 import { hasClient, isApiPath, registerClient, sendAppShell, wantsAppShell } from './static_client';
 
@@ -71,13 +71,6 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** A full disk is logged at most this often. */
 const STORAGE_LOG_INTERVAL_MS = 60_000;
-
-const API_HEADERS = {
-  'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-};
 
 export interface AppOptions {
   readonly settings: ServerSettings;
@@ -229,26 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // own, because helmet builds its headers anew for every reply, which API replies don't need.
   const serveClient = hasClient(settings.staticDir);
   await app.register(async (page) => {
-    await page.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          // Ionic sets inline styles on its components.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:'],
-          fontSrc: ["'self'"],
-          connectSrc: ["'self'", ...settings.corsOrigins, ...settings.cspConnectSrc],
-          manifestSrc: ["'self'"],
-          workerSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-    });
+    await pageHeaders(page, settings);
     // Set before the static files are registered, so their misses reach it too.
     page.setNotFoundHandler((request, reply) => {
       if (serveClient && wantsAppShell(request)) return sendAppShell(reply);

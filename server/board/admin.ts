@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { constantTimeEqual } from '../security/compare';
+import { pageHeaders } from '../security/headers';
 import { WindowCounter } from '../security/rate_limit';
 import type { BoardFeed } from './board_feed';
 import type { BoardRepo } from './board_repo';
@@ -16,25 +17,6 @@ const SESSION_MS = 8 * 3600_000;
 const MAX_FAILURES = 5;
 const FAILURE_WINDOW_MS = 15 * 60_000;
 const ANSWER_MAX_LENGTH = 4000;
-
-// The same policy as the served app.
-function pageCsp(ctx: Pick<AppContext, 'settings'>): string {
-  const connect = ["'self'", ...ctx.settings.corsOrigins, ...ctx.settings.cspConnectSrc];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join(';');
-}
 
 const page = readFileSync(new URL('./admin_page.html', import.meta.url), 'utf8');
 const script = readFileSync(new URL('./admin_console.js', import.meta.url), 'utf8');
@@ -72,15 +54,18 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     return true;
   };
 
-  admin.get('/', async (_request, reply) =>
-    reply
-      .header('content-security-policy', pageCsp(ctx))
-      .type('text/html; charset=utf-8')
-      .send(page),
-  );
-  admin.get('/console.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(script),
-  );
+  // The page and its script go out with the app's page headers.
+  await admin.register(async (pages) => {
+    await pageHeaders(pages, ctx.settings);
+    // Kept by no cache, as the console's answers are.
+    pages.addHook('onRequest', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+    pages.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+    pages.get('/console.js', async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(script),
+    );
+  });
 
   admin.get('/session', async (request, reply) => {
     if (password === undefined) return reply.code(404).send({ error: 'Console off' });

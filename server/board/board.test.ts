@@ -266,13 +266,21 @@ it('lets a listed origin read and write the board, and no other', async () => {
 });
 
 describe('the answer console', () => {
-  it('is served under the same content security policy as the app', async () => {
+  it("is served with the app's page headers, its content security policy among them", async () => {
     const consolePage = await t.app.inject({ url: '/board/admin' });
     const appPage = await t.app.inject({ url: '/no-such-page', headers: { accept: 'text/html' } });
     expect(consolePage.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(consolePage.headers['content-security-policy']).toBe(
-      appPage.headers['content-security-policy'],
-    );
+    const pageHeaders = [
+      'content-security-policy',
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'referrer-policy',
+      'x-content-type-options',
+    ];
+    for (const name of pageHeaders) {
+      expect([name, consolePage.headers[name]]).toEqual([name, appPage.headers[name]]);
+    }
+    expect(consolePage.headers['cache-control']).toBe('no-store');
   });
 
   it('refuses an answer without a session', async () => {

@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { EventStream, openEventStream } from '../live/event_stream';
 import { StreamCap } from '../security/stream_cap';
 import { crossSiteOrigins } from '../security/credentials';
+import { apiHeaders } from '../security/headers';
 import { WindowCounter } from '../security/rate_limit';
 import { adminRoutes } from './admin';
 import { BoardFeed } from './board_feed';
@@ -22,13 +23,6 @@ export const KEEP_ALIVE_MS = 15_000;
 
 export const ID_PATTERN = '^(0|[1-9][0-9]{0,5}000)$';
 export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
-
-export const BOARD_HEADERS = {
-  'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-};
 
 export interface BoardOptions {
   readonly db: Db;
@@ -86,9 +80,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
     allowedHeaders: ['Content-Type', 'Accept', 'x-token'],
     maxAge: 600,
   });
-  board.addHook('onRequest', async (_request, reply) => {
-    reply.headers(BOARD_HEADERS);
-  });
+  apiHeaders(board);
   // Open streams would hold the close up; end them first, and stop polling a closing database.
   board.addHook('preClose', async () => {
     for (const stream of streams) stream.end();

@@ -4,6 +4,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../routes/envelope';
+import { API_HEADERS } from './headers';
 
 const REASONS: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -12,14 +13,18 @@ const REASONS: Readonly<Record<number, string>> = {
   503: 'Service Unavailable',
 };
 
+// The API's own headers, as any of its replies carries them.
+const HEADER_LINES = Object.entries(API_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /** A whole HTTP/1.1 reply carrying the envelope, closing the connection. */
 export function rawRefusal(status: number, message: string): string {
   const body = JSON.stringify(failure(message));
   return (
     `HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
-    'Cache-Control: no-store\r\n' +
-    'X-Content-Type-Options: nosniff\r\n' +
+    HEADER_LINES +
     'Connection: close\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
@@ -53,7 +58,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
 export function refuseMissingHost(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      return reply.code(400).send(failure('Bad request'));
+      return reply.code(400).headers(API_HEADERS).send(failure('Bad request'));
     }
   });
 }
