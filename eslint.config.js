@@ -86,6 +86,8 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            // The clinic API's declarations, shared with the server, stand on nothing of the app.
+            { target: './src/contract', from: './src', except: ['./contract'] },
             { target: './src/model', from: ['./src/repositories', './src/bloc', './src/common'] },
             { target: './src/repositories', from: ['./src/bloc', './src/common'] },
             { target: './src/bloc', from: ['./src/common'] },

@@ -8,7 +8,7 @@ import { AntrianRepo } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { addPatients } from '../server/test_support/patients';
 import { staffDevice, startTestApp } from '../server/test_support/harness';
-import { CALL_EVENT, EVENTS_PATH } from '../src/display/display_model';
+import { CALL_EVENT, EVENTS_PATH } from '../src/contract/display_model';
 
 const BOARDS = 20;
 const CALLS = 40;

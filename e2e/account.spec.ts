@@ -12,7 +12,7 @@ import {
   newPatient,
   pickDate,
 } from './account_steps';
-import { registrationFault } from '../server/routes/akun';
+import { registrationFaults } from '../src/contract/akun_rules';
 import { seriousViolations } from './support/axe';
 import { sendJson } from './support/fake_server';
 import { expect, readPreferences, skipSplash, test } from './support/fixtures';
@@ -40,7 +40,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-type RegisterKey = keyof Parameters<typeof registrationFault>[0];
+type RegisterKey = keyof Parameters<typeof registrationFaults>[0];
 
 /** The server's length limit of a registration member, read from its own check. */
 function serverLimit(key: RegisterKey): number | null {
@@ -56,8 +56,8 @@ function serverLimit(key: RegisterKey): number | null {
     password1: 'rahasia1',
     password2: 'rahasia1',
   };
-  const fault = registrationFault({ ...valid, [key]: 'x'.repeat(10_000) }, '2026-01-01');
-  const limit = /paling banyak (\d+) karakter/.exec(fault ?? '')?.[1];
+  const faults = registrationFaults({ ...valid, [key]: 'x'.repeat(10_000) }, '2026-01-01');
+  const limit = /paling banyak (\d+) karakter/.exec(faults.join(' '))?.[1];
   return limit === undefined ? null : Number(limit);
 }
 
@@ -147,6 +147,35 @@ test.describe('with the real clinic server', () => {
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await page.goBack();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
+  });
+
+  test("one REGISTER shows every fault the server finds, and the form's texts stay", async ({
+    page,
+    server,
+  }) => {
+    // The form checks neither the telephone's digits nor the password's length: the server does.
+    const patient = { ...newPatient(randomUUID().slice(0, 8)), kontak: 'abc', password: 'pendek' };
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/daftarAkun')) registrations.push(request.url());
+    });
+    await skipSplash(page, server.baseUrl);
+    await button(page, 'REGISTER').click();
+    await fillRegistration(page, patient);
+    await button(page, 'REGISTER').click();
+    await expect(dialog(page)).toContainText(
+      'Nomor telepon tidak valid. Password minimal 8 karakter.',
+    );
+    expect(registrations).toHaveLength(1);
+    await closeDialog(page);
+    await expect(field(page, 'Nomor Kontak')).toHaveValue('abc');
+
+    await field(page, 'Nomor Kontak').fill('0812 3456');
+    await field(page, 'Password').fill('rahasia1');
+    await field(page, 'Ulangi password').fill('rahasia1');
+    await button(page, 'REGISTER').click();
+    await expect(dialog(page)).toContainText('Pendaftaran berhasil');
+    expect(registrations).toHaveLength(2);
   });
 
   test('the demo staff account logs in to the staff place', async ({ page, server }) => {

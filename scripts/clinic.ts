@@ -18,7 +18,7 @@ import { prepareDataFiles, StartError } from '../server/db/data_files';
 import { migrate } from '../server/db/migrate';
 import { loadClinicFile } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
-import { isEmailAddress } from '../server/routes/text_rules';
+import { isEmailAddress } from '../src/contract/text_rules';
 import { loadSettings, SettingsError, type ServerSettings } from '../server/settings';
 
 const USAGE = `Usage:

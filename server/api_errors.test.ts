@@ -4,10 +4,17 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAntrianPetugasReply, setPanggilAntrianReply } from '../src/contract/antrian_reply';
+import type { Reply } from '../src/contract/endpoint';
+import {
+  getStatusLoketReply,
+  setBukaLoketReply,
+  setTutupLoketReply,
+} from '../src/contract/klinik_reply';
 import { DATABASE_FILE } from './app';
 import { API_HEADERS } from './security/headers';
 import { api, fetchToken, staffDevice, startTestApp, type TestApp } from './test_support/harness';
-import { errorReply } from './test_support/reply_shapes';
+import { conforming, errorEnvelope } from './test_support/contract_check';
 
 let t: TestApp;
 let token: string;
@@ -158,7 +165,7 @@ describe('bad requests', () => {
   it.each(table)('$name gives $status', async ({ send, status, message }) => {
     const reply = await send();
     expect(reply.status).toBe(status);
-    const body = errorReply.parse(reply.body);
+    const body = errorEnvelope(reply.body);
     expect(body.success).toBe(false);
     expect(body.message).toMatch(message);
   });
@@ -192,7 +199,7 @@ describe('bad requests', () => {
     t.clock.advance(61);
     const expired = await api.get(t.app, '/getRuangan', old);
     expect(expired.status).toBe(408);
-    expect(errorReply.parse(expired.body).message).toBe('Token expired');
+    expect(errorEnvelope(expired.body).message).toBe('Token expired');
     const fresh = await api.get(t.app, '/getRuangan', await fetchToken(t.app));
     expect(fresh.status).toBe(200);
   });
@@ -200,50 +207,52 @@ describe('bad requests', () => {
 
 describe('unknown ids in bodies are refused with success false', () => {
   // Sent by the staff member of post 1, so the ids, not the session, are what is refused.
-  const refusals: Array<[string, string, () => Record<string, string>, string]> = [
+  const refusals: Array<[string, Reply, () => Record<string, string>, string]> = [
     [
       'getStatusLoket, unknown post',
-      '/getStatusLoket',
+      getStatusLoketReply,
       () => ({ POS: '9', LOKET: '1' }),
       'Pos antrian tidak dikenal',
     ],
     [
       'setBukaLoket, unknown counter',
-      '/setBukaLoket',
+      setBukaLoketReply,
       () => ({ POS: '1', LOKET: '99' }),
       'Loket tidak dikenal',
     ],
     [
       'setBukaLoket, a counter of another post',
-      '/setBukaLoket',
+      setBukaLoketReply,
       () => ({ POS: '1', LOKET: '3' }),
       'Loket 3 tidak melayani Pos Lantai 1',
     ],
     [
       'setTutupLoket, the post the client sends for a staff member without one',
-      '/setTutupLoket',
+      setTutupLoketReply,
       () => ({ POS: 'null', LOKET: '1' }),
       'Pos antrian tidak dikenal',
     ],
     [
       'getAntrianPetugas, unknown post',
-      '/getAntrianPetugas',
+      getAntrianPetugasReply,
       () => ({ pos: 'Z' }),
       'Pos antrian tidak dikenal',
     ],
     [
       'setPanggilAntrian, unknown counter',
-      '/setPanggilAntrian',
+      setPanggilAntrianReply,
       () => ({ NOMOR: 'U-001', POS: '1', LOKET: '0' }),
       'Loket tidak dikenal',
     ],
   ];
 
-  it.each(refusals)('%s', async (_name, path, body, message) => {
-    const reply = await (await staffDevice(t.app)).post(path, body());
+  it.each(refusals)('%s', async (_name, endpoint, body, message) => {
+    const reply = await (await staffDevice(t.app)).post(endpoint.request.path, body());
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ success: false, message });
-    expect(Number.isInteger(reply.body.total)).toBe(true);
+    expect(conforming(endpoint, reply.status, reply.body)).toMatchObject({
+      success: false,
+      message,
+    });
   });
 });
 

@@ -22,7 +22,7 @@ import { KlinikRepo } from './db/repositories/klinik_repo';
 import { SesiRepo } from './db/repositories/sesi_repo';
 import { akunRoutes } from './routes/akun';
 import { antrianRoutes } from './routes/antrian';
-import { failure } from './routes/envelope';
+import { failure, refuseUndeclared } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
 import { displayRoutes } from './display/display_routes';
@@ -254,6 +254,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       for (const url of ['/', '/*']) {
         api.route({ method: ['GET', 'HEAD'], url, config: { public: true }, handler: notFound });
       }
+      // Every route from here on is served from its declaration in the contract.
+      api.addHook('onRoute', refuseUndeclared);
       // The page's headers mean nothing to a JSON reply; API replies get a fixed set instead.
       api.addHook('onRequest', async (request, reply) => {
         reply.headers(API_HEADERS);

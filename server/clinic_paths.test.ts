@@ -2,16 +2,34 @@
 // every reply checked against the JSON types the client decodes. Each test starts on a fresh
 // database and makes what it needs through the same API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import {
   DEMO_PATIENT,
   DEMO_STAFF,
   fetchToken,
   registration,
   startTestApp,
+  type Registration,
   type TestApp,
 } from './test_support/harness';
-import * as shapes from './test_support/reply_shapes';
+import type { auth } from '../src/contract/akun';
+import { authReply, daftarAkunReply } from '../src/contract/akun_reply';
+import {
+  createAntrianReply,
+  getAntrianBerjalanReply,
+  getAntrianPetugasReply,
+  setPanggilAntrianReply,
+} from '../src/contract/antrian_reply';
+import type { BodyOf, Reply, ReplyOf } from '../src/contract/endpoint';
+import {
+  getCaraBayarReply,
+  getLoketReply,
+  getRuanganReply,
+  getStatusLoketReply,
+  setBukaLoketReply,
+  setTutupLoketReply,
+} from '../src/contract/klinik_reply';
+import { getTokenReply } from '../src/contract/token_reply';
+import { conforming } from './test_support/contract_check';
 
 let t: TestApp;
 let base: string;
@@ -28,16 +46,17 @@ beforeEach(async () => {
 
 afterEach(() => t.close());
 
-async function call<S extends z.ZodType>(
-  shape: S,
-  path: string,
-  body?: Record<string, string>,
-): Promise<z.infer<S>> {
+/** The endpoint's reply, held against its declaration and decoded by the client's decoder. */
+async function call<R extends Reply>(
+  endpoint: R,
+  body?: BodyOf<R['request']>,
+): Promise<ReplyOf<R>> {
+  const { path, method } = endpoint.request;
   const headers: Record<string, string> = { 'x-token': token };
   if (body) headers['Content-Type'] = 'application/json';
   if (cookie) headers.cookie = cookie;
   const response = await fetch(`${base}/api${path}`, {
-    method: body ? 'POST' : 'GET',
+    method,
     headers,
     ...(body && { body: JSON.stringify(body) }),
   });
@@ -45,29 +64,29 @@ async function call<S extends z.ZodType>(
   if (set) cookie = set.split(';')[0] ?? '';
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-  return shape.parse(await response.json());
+  return conforming(endpoint, response.status, await response.json());
 }
 
 const TODAY = '2026-03-02';
 const counter = { POS: '1', LOKET: '1' };
 
 async function logIn(account: { email: string; password: string }): Promise<string> {
-  const reply = await call(shapes.loginReply, '/auth', account);
+  const reply = await call(authReply, account);
   if (reply.data === '' || !reply.data.ID) throw new Error(`cannot log in: ${reply.message}`);
   return reply.data.ID;
 }
 
 /** A newly registered patient, logged in; their id. */
-async function newPatient(changes: Record<string, string> = {}): Promise<string> {
+async function newPatient(changes: Partial<Registration> = {}): Promise<string> {
   const form = registration(changes);
-  const registered = await call(shapes.registerReply, '/daftarAkun', form);
+  const registered = await call(daftarAkunReply, form);
   if (!registered.success) throw new Error(`cannot register: ${registered.message}`);
   return logIn({ email: form.email ?? '', password: form.password1 ?? '' });
 }
 
 /** A number for today at the polyclinic; the number. */
 async function book(pasien: string, ruangan = '1'): Promise<string> {
-  const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+  const reply = await call(createAntrianReply, {
     pasien,
     tanggal: TODAY,
     ruangan,
@@ -81,15 +100,15 @@ async function book(pasien: string, ruangan = '1'): Promise<string> {
 async function calledToCounter1(): Promise<string> {
   const nomor = await book(await newPatient());
   await logIn(DEMO_STAFF);
-  await call(shapes.counterReply, '/setBukaLoket', counter);
-  const called = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+  await call(setBukaLoketReply, counter);
+  const called = await call(setPanggilAntrianReply, { NOMOR: nomor, ...counter });
   if (!called.success) throw new Error(called.message);
   return nomor;
 }
 
 describe('the patient path', () => {
   it('gets a token', async () => {
-    const reply = await call(shapes.tokenReply, '/getToken', {
+    const reply = await call(getTokenReply, {
       username: '2580',
       password: 'mawardemo',
     });
@@ -98,13 +117,13 @@ describe('the patient path', () => {
   });
 
   it('registers an account', async () => {
-    const reply = await call(shapes.registerReply, '/daftarAkun', registration());
+    const reply = await call(daftarAkunReply, registration());
     expect(reply).toMatchObject({ success: true, data: '' });
   });
 
   it('logs in with the email in any case and gets an unguessable id and the level Pasien', async () => {
-    await call(shapes.registerReply, '/daftarAkun', registration());
-    const reply = await call(shapes.loginReply, '/auth', {
+    await call(daftarAkunReply, registration());
+    const reply = await call(authReply, {
       email: 'Dewi@Contoh.test',
       password: 'rahasia123',
     });
@@ -125,7 +144,7 @@ describe('the patient path', () => {
 
   it('a name typed with a combining accent is kept as one spelling (NFC)', async () => {
     await newPatient({ nama: 'Andre\u0301 Sitompul', tempatlahir: 'Bogor\u0301' });
-    const reply = await call(shapes.loginReply, '/auth', {
+    const reply = await call(authReply, {
       email: 'dewi@contoh.test',
       password: 'rahasia123',
     });
@@ -137,7 +156,7 @@ describe('the patient path', () => {
   });
 
   it('lists the polyclinics, each with its queue post', async () => {
-    const reply = await call(shapes.ruanganReply, '/getRuangan');
+    const reply = await call(getRuanganReply);
     expect(reply.success).toBe(true);
     expect(reply.total).toBe(reply.data.length);
     expect(reply.data[0]).toEqual({
@@ -149,13 +168,13 @@ describe('the patient path', () => {
   });
 
   it('lists the payment methods', async () => {
-    const reply = await call(shapes.caraBayarReply, '/getCaraBayar');
+    const reply = await call(getCaraBayarReply);
     expect(reply.data.map((c) => c.DESKRIPSI)).toEqual(['Umum', 'BPJS', 'Asuransi']);
   });
 
   it('takes the first number of the polyclinic today', async () => {
     const pasien = await newPatient();
-    const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+    const reply = await call(createAntrianReply, {
       pasien,
       tanggal: TODAY,
       ruangan: '1',
@@ -180,7 +199,7 @@ describe('the patient path', () => {
   it('asking again for the same polyclinic and date with another payment method is refused, naming that number', async () => {
     const pasien = await newPatient();
     const nomor = await book(pasien);
-    const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+    const reply = await call(createAntrianReply, {
       pasien,
       tanggal: TODAY,
       ruangan: '1',
@@ -194,7 +213,7 @@ describe('the patient path', () => {
 
   it('sees no running queue before any call, with "data" ""', async () => {
     await book(await newPatient());
-    const reply = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    const reply = await call(getAntrianBerjalanReply);
     expect(reply).toEqual({
       success: false,
       data: '',
@@ -206,12 +225,12 @@ describe('the patient path', () => {
 
 describe('the staff path', () => {
   it('logs in as staff with a queue post', async () => {
-    const reply = await call(shapes.loginReply, '/auth', DEMO_STAFF);
+    const reply = await call(authReply, DEMO_STAFF);
     expect(reply.data).toMatchObject({ LEVEL_AKSES: 'Petugas', POS_ANTRIAN: '1' });
   });
 
   it('lists the counters', async () => {
-    const reply = await call(shapes.loketReply, '/getLoket');
+    const reply = await call(getLoketReply);
     expect(reply.data.map((l) => [l.ID, l.DESKRIPSI, l.STATUS])).toEqual([
       ['1', 'Loket 1', 'Tutup'],
       ['2', 'Loket 2', 'Tutup'],
@@ -222,23 +241,23 @@ describe('the staff path', () => {
   it('a closed counter cannot call', async () => {
     const nomor = await book(await newPatient());
     await logIn(DEMO_STAFF);
-    const reply = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+    const reply = await call(setPanggilAntrianReply, { NOMOR: nomor, ...counter });
     expect(reply).toMatchObject({ success: false, data: {}, message: 'Loket 1 belum dibuka' });
   });
 
   it('status false while closed, true once opened', async () => {
     await logIn(DEMO_STAFF);
-    expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
-    const opened = await call(shapes.counterReply, '/setBukaLoket', counter);
+    expect((await call(getStatusLoketReply, counter)).success).toBe(false);
+    const opened = await call(setBukaLoketReply, counter);
     expect(opened).toMatchObject({ success: true, message: 'Loket 1 berhasil dibuka' });
-    const status = await call(shapes.counterReply, '/getStatusLoket', counter);
+    const status = await call(getStatusLoketReply, counter);
     expect(status).toMatchObject({ success: true, message: 'Loket 1 sedang buka' });
   });
 
   it("the waiting list holds today's uncalled numbers of the post, without patient names", async () => {
     const nomor = await book(await newPatient());
     await logIn(DEMO_STAFF);
-    const reply = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
+    const reply = await call(getAntrianPetugasReply, { pos: '1' });
     expect(reply.total).toBe(1);
     expect(reply.data[0]).toMatchObject({ NO_ANTRIAN: nomor, RUANGAN: 'Poli Umum' });
     expect(JSON.stringify(reply.data)).not.toContain('Dewi');
@@ -247,8 +266,8 @@ describe('the staff path', () => {
   it('calls the number to the counter', async () => {
     const nomor = await book(await newPatient());
     await logIn(DEMO_STAFF);
-    await call(shapes.counterReply, '/setBukaLoket', counter);
-    const reply = await call(shapes.callReply, '/setPanggilAntrian', { NOMOR: nomor, ...counter });
+    await call(setBukaLoketReply, counter);
+    const reply = await call(setPanggilAntrianReply, { NOMOR: nomor, ...counter });
     expect(reply).toMatchObject({
       success: true,
       data: { NO_ANTRIAN: nomor, NO: '1', POS_ANTRIAN: '1' },
@@ -258,7 +277,7 @@ describe('the staff path', () => {
 
   it('the running queue shows the call at the counter, the list is empty again', async () => {
     const nomor = await calledToCounter1();
-    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    const running = await call(getAntrianBerjalanReply);
     expect(running.success).toBe(true);
     expect(running.data).toEqual([
       {
@@ -272,30 +291,30 @@ describe('the staff path', () => {
         JML_ANTRIAN: '0',
       },
     ]);
-    const waiting = await call(shapes.waitingReply, '/getAntrianPetugas', { pos: '1' });
+    const waiting = await call(getAntrianPetugasReply, { pos: '1' });
     expect(waiting).toMatchObject({ success: true, data: [], total: 0 });
   });
 
   it("the board's waiting count follows a new number at the post at once", async () => {
     const nomor = await calledToCounter1();
-    expect((await call(shapes.berjalanReply, '/getAntrianBerjalan')).data).toMatchObject([
+    expect((await call(getAntrianBerjalanReply)).data).toMatchObject([
       { NOMOR: nomor, JML_ANTRIAN: '0' },
     ]);
     await book(await logIn(DEMO_PATIENT), '2');
-    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    const running = await call(getAntrianBerjalanReply);
     expect(running.data).toMatchObject([{ NOMOR: nomor, JML_ANTRIAN: '1' }]);
   });
 
   it('a number is called once only', async () => {
     const nomor = await calledToCounter1();
-    const again = await call(shapes.callReply, '/setPanggilAntrian', {
+    const again = await call(setPanggilAntrianReply, {
       NOMOR: nomor,
       POS: '1',
       LOKET: '2',
     });
     expect(again.success).toBe(false);
     expect(again.message).toMatch(/Loket 2 belum dibuka/);
-    const sameCounter = await call(shapes.callReply, '/setPanggilAntrian', {
+    const sameCounter = await call(setPanggilAntrianReply, {
       NOMOR: nomor,
       ...counter,
     });
@@ -307,96 +326,118 @@ describe('the staff path', () => {
 
   it('closes the counter; the board keeps the call and shows it closed', async () => {
     const nomor = await calledToCounter1();
-    const closed = await call(shapes.counterReply, '/setTutupLoket', counter);
+    const closed = await call(setTutupLoketReply, counter);
     expect(closed).toMatchObject({ success: true, message: 'Loket 1 berhasil ditutup' });
-    expect((await call(shapes.counterReply, '/getStatusLoket', counter)).success).toBe(false);
-    const running = await call(shapes.berjalanReply, '/getAntrianBerjalan');
+    expect((await call(getStatusLoketReply, counter)).success).toBe(false);
+    const running = await call(getAntrianBerjalanReply);
     expect(running.data).toMatchObject([{ NOMOR: nomor, STATUS_LOKET: 'Tutup' }]);
   });
 });
 
 describe('refusals the patient reads', () => {
-  const cases: Array<[string, Record<string, string>, string]> = [
-    ['an empty name', { nama: '  ' }, 'Nama wajib diisi'],
-    ['a malformed email', { email: 'dewi@contoh' }, 'Format email tidak valid'],
-    ['a birth date in the future', { tanggallahir: '2026-03-03' }, 'Tanggal lahir tidak valid'],
-    ['a date that does not exist', { tanggallahir: '2001-02-29' }, 'Tanggal lahir tidak valid'],
-    ['an unknown religion code', { agama: '5' }, 'Agama tidak valid'],
-    ['an unknown gender code', { jk: 'X' }, 'Jenis kelamin tidak valid'],
-    ['letters in the telephone number', { telepon: 'telepon saya' }, 'Nomor telepon tidak valid'],
+  const cases: Array<[string, Partial<Registration>, string]> = [
+    ['an empty name', { nama: '  ' }, 'Nama wajib diisi.'],
+    ['a malformed email', { email: 'dewi@contoh' }, 'Format email tidak valid.'],
+    ['a birth date in the future', { tanggallahir: '2026-03-03' }, 'Tanggal lahir tidak valid.'],
+    ['a date that does not exist', { tanggallahir: '2001-02-29' }, 'Tanggal lahir tidak valid.'],
+    ['an unknown religion code', { agama: '5' }, 'Agama tidak valid.'],
+    ['an unknown gender code', { jk: 'X' }, 'Jenis kelamin tidak valid.'],
+    ['letters in the telephone number', { telepon: 'telepon saya' }, 'Nomor telepon tidak valid.'],
     [
       'a short password',
       { password1: 'pendek', password2: 'pendek' },
-      'Password minimal 8 karakter',
+      'Password minimal 8 karakter.',
     ],
-    ['different passwords', { password2: 'rahasia124' }, 'Password tidak sama'],
+    ['different passwords', { password2: 'rahasia124' }, 'Password tidak sama.'],
     ['an email already registered', { email: 'PASIEN@mawar.test' }, 'Email sudah terdaftar'],
+    // Every fault at once, in the form's order, so one round trip shows them all.
+    [
+      'a telephone number of letters and a short password',
+      { telepon: 'abc', password1: 'pendek', password2: 'pendek' },
+      'Nomor telepon tidak valid. Password minimal 8 karakter.',
+    ],
+    [
+      'a short password and a repeat that differs',
+      { password1: 'pendek', password2: 'pendek2' },
+      'Password minimal 8 karakter. Password tidak sama.',
+    ],
+    [
+      'nothing filled in',
+      Object.fromEntries(Object.keys(registration()).map((key) => [key, ''])),
+      'Nama wajib diisi. Tempat lahir wajib diisi. Tanggal lahir wajib diisi. Agama wajib diisi. ' +
+        'Jenis kelamin wajib diisi. Alamat wajib diisi. Nomor telepon wajib diisi. ' +
+        'Email wajib diisi. Password wajib diisi. Ulangi password wajib diisi.',
+    ],
     // Codes that every object has are not codes of the clinic.
-    ['the religion code "toString"', { agama: 'toString' }, 'Agama tidak valid'],
-    ['the religion code "__proto__"', { agama: '__proto__' }, 'Agama tidak valid'],
-    ['the religion code "constructor"', { agama: 'constructor' }, 'Agama tidak valid'],
+    ['the religion code "toString"', { agama: 'toString' }, 'Agama tidak valid.'],
+    ['the religion code "__proto__"', { agama: '__proto__' }, 'Agama tidak valid.'],
+    ['the religion code "constructor"', { agama: 'constructor' }, 'Agama tidak valid.'],
     [
       'an address past its limit',
       { alamat: 'J'.repeat(5000) },
-      'Alamat paling banyak 300 karakter',
+      'Alamat paling banyak 300 karakter.',
     ],
-    ['a name past its limit', { nama: 'N'.repeat(101) }, 'Nama paling banyak 100 karakter'],
+    ['a name past its limit', { nama: 'N'.repeat(101) }, 'Nama paling banyak 100 karakter.'],
     [
       'an email past its limit',
       { email: `${'e'.repeat(250)}@b.id` },
-      'Email paling banyak 254 karakter',
+      'Email paling banyak 254 karakter.',
     ],
     [
       'a password past its limit',
       { password1: 'p'.repeat(129), password2: 'p'.repeat(129) },
-      'Password paling banyak 128 karakter',
+      'Password paling banyak 128 karakter.',
     ],
     // Texts that look like other texts.
     [
       'a zero-width space after the email',
       { email: 'pasien@mawar.test\u200b' },
-      'Email mengandung karakter yang tidak diizinkan',
+      'Email mengandung karakter yang tidak diizinkan.',
     ],
     [
       'a zero-width space inside the email',
       { email: 'pasi\u200ben@mawar.test' },
-      'Email mengandung karakter yang tidak diizinkan',
+      'Email mengandung karakter yang tidak diizinkan.',
     ],
     [
       'a NUL in the email',
       { email: 'pasien\u0000@mawar.test' },
-      'Email mengandung karakter yang tidak diizinkan',
+      'Email mengandung karakter yang tidak diizinkan.',
     ],
-    ['a trailing dot after the domain', { email: 'dewi@contoh.test.' }, 'Format email tidak valid'],
-    ['an empty label in the domain', { email: 'dewi@contoh..test' }, 'Format email tidak valid'],
+    [
+      'a trailing dot after the domain',
+      { email: 'dewi@contoh.test.' },
+      'Format email tidak valid.',
+    ],
+    ['an empty label in the domain', { email: 'dewi@contoh..test' }, 'Format email tidak valid.'],
     [
       'a name of a zero-width space only',
       { nama: '\u200b' },
-      'Nama mengandung karakter yang tidak diizinkan',
+      'Nama mengandung karakter yang tidak diizinkan.',
     ],
     [
       'a lone surrogate in the address',
       { alamat: 'Jl. Mawar \ud800' },
-      'Alamat mengandung karakter yang tidak diizinkan',
+      'Alamat mengandung karakter yang tidak diizinkan.',
     ],
     [
       'a right-to-left override in the birthplace',
       { tempatlahir: 'Solo\u202e' },
-      'Tempat lahir mengandung karakter yang tidak diizinkan',
+      'Tempat lahir mengandung karakter yang tidak diizinkan.',
     ],
     [
       'a line feed in the telephone number',
       { telepon: '0812\n3456' },
-      'Nomor telepon mengandung karakter yang tidak diizinkan',
+      'Nomor telepon mengandung karakter yang tidak diizinkan.',
     ],
   ];
 
   it.each(cases)('registration with %s', async (_name, change, message) => {
-    const reply = await call(shapes.registerReply, '/daftarAkun', registration(change));
+    const reply = await call(daftarAkunReply, registration(change));
     expect(reply).toEqual({ success: false, data: '', total: 0, message });
   });
 
-  const logins: Array<[string, Record<string, string>, string]> = [
+  const logins: Array<[string, BodyOf<typeof auth>, string]> = [
     [
       'an email past its limit',
       { email: `${'e'.repeat(5000)}@mawar.test`, password: 'pasien123' },
@@ -415,12 +456,12 @@ describe('refusals the patient reads', () => {
   ];
 
   it.each(logins)('login with %s', async (_name, body, message) => {
-    const reply = await call(shapes.loginReply, '/auth', body);
+    const reply = await call(authReply, body);
     expect(reply).toEqual({ success: false, data: '', total: 0, message });
   });
 
   it('a wrong password logs nobody in and names neither field', async () => {
-    const reply = await call(shapes.loginReply, '/auth', {
+    const reply = await call(authReply, {
       email: DEMO_PATIENT.email,
       password: 'salah1234',
     });
@@ -439,9 +480,9 @@ describe('refusals the patient reads', () => {
   ];
 
   it.each(dates)('a visit date %s', async (_name, tanggal, message) => {
-    const login = await call(shapes.loginReply, '/auth', DEMO_PATIENT);
+    const login = await call(authReply, DEMO_PATIENT);
     if (login.data === '') throw new Error('demo patient cannot log in');
-    const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+    const reply = await call(createAntrianReply, {
       pasien: login.data.ID ?? '',
       tanggal,
       ruangan: '2',
@@ -451,9 +492,9 @@ describe('refusals the patient reads', () => {
   });
 
   it('a staff account cannot take a number', async () => {
-    const login = await call(shapes.loginReply, '/auth', DEMO_STAFF);
+    const login = await call(authReply, DEMO_STAFF);
     if (login.data === '') throw new Error('demo staff cannot log in');
-    const reply = await call(shapes.createAntrianReply, '/createAntrian', {
+    const reply = await call(createAntrianReply, {
       pasien: login.data.ID ?? '',
       tanggal: '2026-03-02',
       ruangan: '1',

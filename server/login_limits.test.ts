@@ -1,5 +1,6 @@
 // Failed logins are limited per address, per account and address, and per account across new
-// addresses; successful ones never count. Registrations are limited per address.
+// addresses; successful ones never count. Registrations are limited per address, counting
+// those that pass the field checks.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PATIENT,
@@ -198,5 +199,23 @@ describe('registrations', () => {
     });
     clock.advance(3600);
     expect((await register(3)).success).toBe(true);
+  });
+
+  it('count only those that pass the field checks; an email already registered counts', async () => {
+    const { post } = await appWith({ REGISTRATIONS_PER_HOUR: '2' });
+    for (let i = 0; i < 20; i++) {
+      expect(await post('/daftarAkun', registration({ nama: '' }))).toMatchObject({
+        success: false,
+        message: 'Nama wajib diisi.',
+      });
+    }
+    const taken = await post('/daftarAkun', registration({ email: DEMO_PATIENT.email }));
+    expect(taken.message).toBe('Email sudah terdaftar');
+    expect((await post('/daftarAkun', registration({ email: 'r1@contoh.test' }))).success).toBe(
+      true,
+    );
+    expect((await post('/daftarAkun', registration({ email: 'r2@contoh.test' }))).message).toBe(
+      'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 60 menit.',
+    );
   });
 });

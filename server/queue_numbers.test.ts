@@ -13,7 +13,8 @@ import {
   insertPatients,
   type LoggedInPatient,
 } from './test_support/patients';
-import { createAntrianReply } from './test_support/reply_shapes';
+import { createAntrianReply } from '../src/contract/antrian_reply';
+import { conforming } from './test_support/contract_check';
 
 let t: TestApp;
 let token: string;
@@ -35,7 +36,7 @@ function take({ pasien, cookie }: LoggedInPatient, ruangan: string, tanggal = '2
   const body = { pasien, tanggal, ruangan, carabayar: '1' };
   return api
     .post(t.app, '/createAntrian', body, token, { cookie })
-    .then((reply) => createAntrianReply.parse(reply.body));
+    .then((reply) => conforming(createAntrianReply, reply.status, reply.body));
 }
 
 describe('in one process', () => {

@@ -2,7 +2,7 @@
 // Indonesian message that names the field. Every fault is collected, so a form or a file is
 // told everything that is wrong at once; nothing is converted (a number is no text).
 import { isCalendarDate } from '../clock';
-import { textFault } from '../routes/text_rules';
+import { textFault } from '../../src/contract/text_rules';
 
 export interface Fault {
   /** The member's path inside the record, such as "nama" or "jadwal.senin.buka". */

@@ -2,7 +2,7 @@
 // rules each obeys: its own fields, and what it must agree with in the rest of the clinic
 // (unique names and codes, posts and payment methods that exist). The console and the clinic
 // file read records through these same functions.
-import { isEmailAddress } from '../routes/text_rules';
+import { isEmailAddress } from '../../src/contract/text_rules';
 import { Fields, HARI, HARI_LABEL, isRecord, nameKey, type Fault, type NamaHari } from './fields';
 
 export const MAX_NAMA = 80;

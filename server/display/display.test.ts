@@ -13,7 +13,7 @@ import {
   panggilanSchema,
   STATE_EVENT,
   type DisplayState,
-} from '../../src/display/display_model';
+} from '../../src/contract/display_model';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 import { KlinikRepo } from '../db/repositories/klinik_repo';
 import { SseReader } from '../test_support/sse_reader';

@@ -3,7 +3,7 @@
 // are never selected.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import { RECENT_CALLS, type DisplayState, type Panggilan } from '../../src/display/display_model';
+import { RECENT_CALLS, type DisplayState, type Panggilan } from '../../src/contract/display_model';
 
 interface LoketRow {
   id: string;

@@ -21,7 +21,7 @@ import {
   HEARTBEAT_EVENT,
   STATE_EVENT,
   type DisplayState,
-} from '../../src/display/display_model';
+} from '../../src/contract/display_model';
 import { DisplayRepo, type Board } from './display_repo';
 
 /** The built page, inside the static folder. */

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventsStream, getTiketAntrianReply } from '../../src/contract/antrian_reply';
 import { DATABASE_FILE } from '../app';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 import {
@@ -14,6 +15,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../test_support/harness';
+import { conformingEvent, replyFaults } from '../test_support/contract_check';
 import { SseReader } from '../test_support/sse_reader';
 import type { LiveLimits } from './live_hub';
 
@@ -73,10 +75,20 @@ async function follow(base: string, device: Device) {
   if (!response.body) throw new Error('no body');
   const reader = new SseReader(response.body.getReader(), controller);
   streams.push(reader);
-  const part = <T>(name: string) => ({
-    next: async () => JSON.parse((await reader.next(name)).data) as Envelope<T>,
+  // Every event is held against the reply its stream declares for it.
+  const part = <T>(name: keyof typeof eventsStream.events) => ({
+    next: async () =>
+      conformingEvent(
+        eventsStream,
+        name,
+        JSON.parse((await reader.next(name)).data),
+      ) as Envelope<T>,
     until: (check: (e: Envelope<T>) => boolean) =>
-      reader.nextWhere(name, (data) => data as Envelope<T>, check),
+      reader.nextWhere(
+        name,
+        (data) => conformingEvent(eventsStream, name, data) as Envelope<T>,
+        check,
+      ),
   });
   return {
     reader,
@@ -257,8 +269,11 @@ describe('the tickets reply', () => {
       await call(desk, n);
     }
     // U-003, G-003 wait before U-004: the third call from now, a call every 5 minutes.
-    const mine = async () =>
-      (await last.phone.get('/getTiketAntrian')).body as unknown as Envelope<Tiket[]>;
+    const mine = async () => {
+      const reply = await last.phone.get('/getTiketAntrian');
+      expect(replyFaults(getTiketAntrianReply, reply.status, reply.body)).toEqual([]);
+      return reply.body as unknown as Envelope<Tiket[]>;
+    };
     expect((await mine()).data).toMatchObject([
       {
         NO_ANTRIAN: 'U-004',

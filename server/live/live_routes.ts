@@ -2,21 +2,19 @@
 // stream (GET /events), both for the session's own account or post only. Registered inside the
 // API scope, so both need the API token as every request does.
 import type { FastifyInstance } from 'fastify';
+import { eventsStream, getTiketAntrianReply } from '../../src/contract/antrian_reply';
 import { now, today, type AppContext } from '../context';
 import { changeFeedOf } from '../db/change_feed';
 import type { Db } from '../db/database';
 import { TiketRepo } from '../db/repositories/tiket_repo';
 import { berjalanReply, waitingReply } from '../routes/antrian';
-import { envelope, failure } from '../routes/envelope';
+import { envelope, failure, serve, serveStream } from '../routes/envelope';
 import { loketRecord } from '../routes/klinik';
 import { SESSION_ENDED } from '../security/session';
 import { EventStream, openEventStream } from './event_stream';
 import { LiveHub, type LiveLimits, type Round, type TiketPart } from './live_hub';
 import { wallClockMs } from './perkiraan';
 import { readPost, TIKET_STATUS, tiketEnvelope, tiketRecords, type PostSnapshot } from './tiket';
-
-export const EVENTS_PATH = '/events';
-export const TIKET_PATH = '/getTiketAntrian';
 
 export const LIVE_LIMITS: LiveLimits = {
   perSession: 3,
@@ -102,7 +100,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext, db: Db): void 
   // Before the server closes: an open stream would otherwise hold the close up.
   app.addHook('preClose', async () => hub.closeAll());
 
-  app.get(TIKET_PATH, async (request, reply) => {
+  serve(app, getTiketAntrianReply, async (request, reply) => {
     const session = ctx.sessions.of(request, reply);
     if (!session) return envelope(false, [], 0, SESSION_ENDED);
     const tanggal = today(ctx);
@@ -114,7 +112,7 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext, db: Db): void 
   });
 
   // A HEAD would hold a connection open for a body it never gets.
-  app.get(EVENTS_PATH, { exposeHeadRoute: false }, (request, reply) => {
+  serveStream(app, eventsStream, { exposeHeadRoute: false }, (request, reply) => {
     const session = ctx.sessions.of(request, reply);
     // A refusal is no stream, so the app can tell it from a stream that broke and stop asking.
     if (!session) return reply.code(403).send(failure(SESSION_ENDED));

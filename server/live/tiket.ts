@@ -1,6 +1,7 @@
 // A patient's tickets with their live state: booked for a later day, waiting today with the
 // numbers ahead and an estimate, called to a counter, or done once that counter called on.
 // The same records go out as the tickets reply and on the patient's event stream.
+import type { Tiket } from '../../src/contract/antrian_reply';
 import type { TiketRepo, TiketRow } from '../db/repositories/tiket_repo';
 import { envelope } from '../routes/envelope';
 import { PACE_CALLS, perkiraanTunggu, wallClockMs } from './perkiraan';
@@ -11,23 +12,6 @@ export const TIKET_STATUS = {
   dipanggil: 'Dipanggil',
   selesai: 'Selesai',
 } as const;
-
-export const TIKET_KEYS = [
-  'ID',
-  'NO_ANTRIAN',
-  'RUANGAN',
-  'POS_ANTRIAN',
-  'CARABAYAR',
-  'TANGGALKUNJUNGAN',
-  'STATUS',
-  'SEBELUM',
-  'PERKIRAAN_MIN',
-  'PERKIRAAN_MAKS',
-  'LOKET',
-  'NAMA_LOKET',
-] as const;
-
-export type TiketRecord = Record<(typeof TIKET_KEYS)[number], string | null>;
 
 /** What a post's waiting numbers look like at one moment, read once for all its tickets. */
 export interface PostSnapshot {
@@ -67,7 +51,7 @@ export function tiketRecords(
   today: string,
   now: number,
   post: (pos: string) => PostSnapshot,
-): TiketRecord[] {
+): Tiket[] {
   return rows.map((row) => {
     const base = {
       ID: String(row.id),
@@ -103,7 +87,7 @@ export function tiketRecords(
 
 export const NO_TICKET = 'Anda tidak memiliki tiket antrian saat ini.';
 
-export function tiketEnvelope(records: TiketRecord[]) {
+export function tiketEnvelope(records: Tiket[]) {
   return envelope(
     true,
     records,

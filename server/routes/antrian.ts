@@ -1,44 +1,27 @@
+// The queue: taking a number, the running board, a post's waiting list and calling a number.
 import type { FastifyInstance } from 'fastify';
-import { addDays, isCalendarDate } from '../clock';
+import { MAX_DAYS_AHEAD } from '../../src/contract/antrian';
+import {
+  createAntrianReply,
+  getAntrianBerjalanReply,
+  getAntrianPetugasReply,
+  setPanggilAntrianReply,
+  type Entry,
+} from '../../src/contract/antrian_reply';
+import type { Empty, ItemOf, ReplyOf } from '../../src/contract/endpoint';
+import { addDays, isCalendarDate } from '../../src/contract/tanggal';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView, BerjalanRow } from '../db/repositories/antrian_repo';
 import type { Pos } from '../db/repositories/klinik_repo';
 import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
-import {
-  arrayOf,
-  envelope,
-  envelopeSchema,
-  failure,
-  record,
-  recordOrNone,
-  replies,
-  textBody,
-} from './envelope';
+import { envelope, failure, serve, type Envelope } from './envelope';
 import { resolveCounter } from './klinik';
-
-/** How far ahead a visit may be booked, in days after today. */
-export const MAX_DAYS_AHEAD = 30;
-
-const ENTRY_KEYS = [
-  'ID',
-  'NO',
-  'POS_ANTRIAN',
-  'NO_ANTRIAN',
-  'NAMA',
-  'TEMPAT_LAHIR',
-  'TANGGAL_LAHIR',
-  'RUANGAN',
-  'CARABAYAR',
-  'TANGGALKUNJUNGAN',
-  'TANGGAL',
-  'STATUS',
-] as const;
 
 function entryStatus(entry: AntrianView): string {
   return entry.loketPanggil === null ? 'Menunggu' : 'Dipanggil';
 }
 
-function entryRecord(entry: AntrianView) {
+function entryRecord(entry: AntrianView): Entry {
   return {
     ID: String(entry.id),
     NO: String(entry.nomor),
@@ -56,19 +39,7 @@ function entryRecord(entry: AntrianView) {
 }
 
 // The waiting list names no patient: the desk calls numbers, not names.
-const WAITING_KEYS = [
-  'ID',
-  'NO',
-  'NO_ANTRIAN',
-  'POS_ANTRIAN',
-  'RUANGAN',
-  'CARABAYAR',
-  'TANGGALKUNJUNGAN',
-  'TANGGAL',
-  'STATUS',
-] as const;
-
-function waitingRecord(entry: AntrianView) {
+function waitingRecord(entry: AntrianView): ItemOf<typeof getAntrianPetugasReply> {
   return {
     ID: String(entry.id),
     NO: String(entry.nomor),
@@ -82,44 +53,25 @@ function waitingRecord(entry: AntrianView) {
   };
 }
 
-const RUNNING_KEYS = [
-  'NOMOR',
-  'LOKET',
-  'DESKRIPSI',
-  'STATUS',
-  'STATUS_LOKET',
-  'STATUS_BG',
-  'BG',
-  'JML_ANTRIAN',
-] as const;
+const none: Empty = {};
 
-interface CreateBody {
-  pasien: string;
-  tanggal: string;
-  ruangan: string;
-  carabayar: string;
-}
-
-interface WaitingBody {
-  pos: string;
-}
-
-interface CallBody {
-  NOMOR: string;
-  POS: string;
-  LOKET: string;
-}
-
-const none = {};
+type Berjalan = ItemOf<typeof getAntrianBerjalanReply>;
 
 /**
  * The running queue: the latest call of each counter today. The event streams leave out the
  * waiting count, which changes with every booking and which the app does not show, so that a
  * booking sends nothing to every phone.
  */
+export function berjalanReply(
+  rows: readonly BerjalanRow[],
+): ReplyOf<typeof getAntrianBerjalanReply>;
+export function berjalanReply(
+  rows: readonly BerjalanRow[],
+  withWaiting: false,
+): Envelope<Omit<Berjalan, 'JML_ANTRIAN'>[] | ''>;
 export function berjalanReply(rows: readonly BerjalanRow[], withWaiting = true) {
   if (rows.length === 0) return failure('Belum ada nomor antrian yang dipanggil hari ini');
-  const data = rows.map((row) => ({
+  const data = rows.map((row): Omit<Berjalan, 'JML_ANTRIAN'> & Partial<Berjalan> => ({
     NOMOR: row.noAntrian,
     LOKET: row.loket,
     DESKRIPSI: row.loketDeskripsi,
@@ -133,7 +85,10 @@ export function berjalanReply(rows: readonly BerjalanRow[], withWaiting = true) 
 }
 
 /** Today's numbers waiting at the post, oldest first. */
-export function waitingReply(ctx: Pick<AppContext, 'antrian' | 'settings' | 'clock'>, pos: Pos) {
+export function waitingReply(
+  ctx: Pick<AppContext, 'antrian' | 'settings' | 'clock'>,
+  pos: Pos,
+): ReplyOf<typeof getAntrianPetugasReply> {
   const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
   const message =
     data.length > 0
@@ -143,161 +98,126 @@ export function waitingReply(ctx: Pick<AppContext, 'antrian' | 'settings' | 'clo
 }
 
 export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: CreateBody }>(
-    '/createAntrian',
-    {
-      schema: {
-        body: textBody(['pasien', 'tanggal', 'ruangan', 'carabayar']),
-        response: replies(envelopeSchema(record(ENTRY_KEYS, []))),
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const refusal = bookingRefusal(ctx.sessions.of(request, reply), body.pasien);
-      if (refusal) return envelope(false, none, 0, refusal);
-      const ruangan = ctx.klinik.findRuangan(body.ruangan);
-      if (!ruangan || !ctx.klinik.terbuka(ruangan)) {
-        return envelope(false, none, 0, 'Poliklinik tidak dikenal');
+  serve(app, createAntrianReply, async (request, reply) => {
+    const body = request.body;
+    const refusal = bookingRefusal(ctx.sessions.of(request, reply), body.pasien);
+    if (refusal) return envelope(false, none, 0, refusal);
+    const ruangan = ctx.klinik.findRuangan(body.ruangan);
+    if (!ruangan || !ctx.klinik.terbuka(ruangan)) {
+      return envelope(false, none, 0, 'Poliklinik tidak dikenal');
+    }
+    const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);
+    if (!caraBayar) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
+    if (!isCalendarDate(body.tanggal)) {
+      return envelope(false, none, 0, 'Tanggal kunjungan tidak valid');
+    }
+    const first = today(ctx);
+    if (body.tanggal < first) {
+      return envelope(false, none, 0, 'Tanggal kunjungan sudah lewat');
+    }
+    if (body.tanggal > addDays(first, MAX_DAYS_AHEAD)) {
+      return envelope(
+        false,
+        none,
+        0,
+        `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan`,
+      );
+    }
+    const outcome = await ctx.allocations.allocate({
+      pasien: body.pasien,
+      ruangan,
+      caraBayar,
+      tanggal: body.tanggal,
+      dibuat: now(ctx),
+    });
+    switch (outcome.kind) {
+      case 'not-a-patient':
+        return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
+      case 'existing': {
+        const entry = outcome.entry;
+        // The same booking sent again (a reply lost on the way, then "Coba Lagi") is that
+        // booking: the patient gets the number they already hold.
+        if (entry.caraBayarId === caraBayar.id) {
+          return envelope(
+            true,
+            entryRecord(entry),
+            1,
+            `Anda sudah mengambil nomor antrian ${entry.noAntrian} di ${entry.ruangan} ` +
+              `pada ${entry.tanggal}. Ini nomor antrian Anda.`,
+          );
+        }
+        return envelope(
+          false,
+          entryRecord(entry),
+          1,
+          `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
+            `dengan nomor antrian ${entry.noAntrian}`,
+        );
       }
-      const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);
-      if (!caraBayar) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
-      if (!isCalendarDate(body.tanggal)) {
-        return envelope(false, none, 0, 'Tanggal kunjungan tidak valid');
-      }
-      const first = today(ctx);
-      if (body.tanggal < first) {
-        return envelope(false, none, 0, 'Tanggal kunjungan sudah lewat');
-      }
-      if (body.tanggal > addDays(first, MAX_DAYS_AHEAD)) {
+      case 'created':
+        return envelope(
+          true,
+          entryRecord(outcome.entry),
+          1,
+          `Pendaftaran berhasil. Nomor antrian Anda ${outcome.entry.noAntrian}`,
+        );
+    }
+  });
+
+  serve(app, getAntrianBerjalanReply, async () => berjalanReply(ctx.antrian.running(today(ctx))));
+
+  serve(app, getAntrianPetugasReply, async (request, reply) => {
+    const session = ctx.sessions.of(request, reply);
+    if (!session) return envelope(false, [], 0, SESSION_ENDED);
+    const pos = ctx.klinik.findPos(request.body.pos);
+    if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
+    const refusal = staffRefusal(session, pos.id);
+    if (refusal) return envelope(false, [], 0, refusal);
+    return waitingReply(ctx, pos);
+  });
+
+  serve(app, setPanggilAntrianReply, async (request, reply) => {
+    const body = request.body;
+    const session = ctx.sessions.of(request, reply);
+    if (!session) return envelope(false, none, 0, SESSION_ENDED);
+    const found = resolveCounter(ctx, body.POS, body.LOKET);
+    if ('refusal' in found) return envelope(false, none, 0, found.refusal);
+    const { pos, loket } = found;
+    const refusal = staffRefusal(session, pos.id);
+    if (refusal) return envelope(false, none, 0, refusal);
+    if (!loket.buka) return envelope(false, none, 0, `${loket.deskripsi} belum dibuka`);
+    const outcome = ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
+    switch (outcome.kind) {
+      case 'no-entry':
         return envelope(
           false,
           none,
           0,
-          `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan`,
+          `Nomor antrian ${body.NOMOR} tidak ada dalam antrian hari ini di ${pos.nama}`,
+        );
+      case 'already-called':
+        return envelope(
+          false,
+          none,
+          0,
+          `Nomor antrian ${body.NOMOR} sudah dipanggil ke ${outcome.entry.loketPanggil ?? ''}`,
+        );
+      case 'called': {
+        const entry = outcome.entry;
+        return envelope(
+          true,
+          {
+            NO_ANTRIAN: entry.noAntrian,
+            NO: String(entry.nomor),
+            POS_ANTRIAN: entry.posAntrian,
+            RUANGAN: entry.ruangan,
+            LOKET: loket.id,
+            STATUS: 'Dipanggil',
+          },
+          1,
+          `Nomor antrian ${entry.noAntrian} dipanggil ke ${loket.deskripsi}`,
         );
       }
-      const outcome = await ctx.allocations.allocate({
-        pasien: body.pasien,
-        ruangan,
-        caraBayar,
-        tanggal: body.tanggal,
-        dibuat: now(ctx),
-      });
-      switch (outcome.kind) {
-        case 'not-a-patient':
-          return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
-        case 'existing': {
-          const entry = outcome.entry;
-          // The same booking sent again (a reply lost on the way, then "Coba Lagi") is that
-          // booking: the patient gets the number they already hold.
-          if (entry.caraBayarId === caraBayar.id) {
-            return envelope(
-              true,
-              entryRecord(entry),
-              1,
-              `Anda sudah mengambil nomor antrian ${entry.noAntrian} di ${entry.ruangan} ` +
-                `pada ${entry.tanggal}. Ini nomor antrian Anda.`,
-            );
-          }
-          return envelope(
-            false,
-            entryRecord(entry),
-            1,
-            `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
-              `dengan nomor antrian ${entry.noAntrian}`,
-          );
-        }
-        case 'created':
-          return envelope(
-            true,
-            entryRecord(outcome.entry),
-            1,
-            `Pendaftaran berhasil. Nomor antrian Anda ${outcome.entry.noAntrian}`,
-          );
-      }
-    },
-  );
-
-  app.get(
-    '/getAntrianBerjalan',
-    { schema: { response: replies(envelopeSchema(recordOrNone(arrayOf(record(RUNNING_KEYS))))) } },
-    async () => berjalanReply(ctx.antrian.running(today(ctx))),
-  );
-
-  app.post<{ Body: WaitingBody }>(
-    '/getAntrianPetugas',
-    {
-      schema: {
-        body: textBody(['pos']),
-        response: replies(envelopeSchema(arrayOf(record(WAITING_KEYS)))),
-      },
-    },
-    async (request, reply) => {
-      const session = ctx.sessions.of(request, reply);
-      if (!session) return envelope(false, [], 0, SESSION_ENDED);
-      const pos = ctx.klinik.findPos(request.body.pos);
-      if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
-      const refusal = staffRefusal(session, pos.id);
-      if (refusal) return envelope(false, [], 0, refusal);
-      return waitingReply(ctx, pos);
-    },
-  );
-
-  app.post<{ Body: CallBody }>(
-    '/setPanggilAntrian',
-    {
-      schema: {
-        body: textBody(['NOMOR', 'POS', 'LOKET']),
-        response: replies(
-          envelopeSchema(
-            record(['NO_ANTRIAN', 'NO', 'POS_ANTRIAN', 'RUANGAN', 'LOKET', 'STATUS'], []),
-          ),
-        ),
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const session = ctx.sessions.of(request, reply);
-      if (!session) return envelope(false, none, 0, SESSION_ENDED);
-      const found = resolveCounter(ctx, body.POS, body.LOKET);
-      if ('refusal' in found) return envelope(false, none, 0, found.refusal);
-      const { pos, loket } = found;
-      const refusal = staffRefusal(session, pos.id);
-      if (refusal) return envelope(false, none, 0, refusal);
-      if (!loket.buka) return envelope(false, none, 0, `${loket.deskripsi} belum dibuka`);
-      const outcome = ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
-      switch (outcome.kind) {
-        case 'no-entry':
-          return envelope(
-            false,
-            none,
-            0,
-            `Nomor antrian ${body.NOMOR} tidak ada dalam antrian hari ini di ${pos.nama}`,
-          );
-        case 'already-called':
-          return envelope(
-            false,
-            none,
-            0,
-            `Nomor antrian ${body.NOMOR} sudah dipanggil ke ${outcome.entry.loketPanggil ?? ''}`,
-          );
-        case 'called': {
-          const entry = outcome.entry;
-          return envelope(
-            true,
-            {
-              NO_ANTRIAN: entry.noAntrian,
-              NO: String(entry.nomor),
-              POS_ANTRIAN: entry.posAntrian,
-              RUANGAN: entry.ruangan,
-              LOKET: loket.id,
-              STATUS: 'Dipanggil',
-            },
-            1,
-            `Nomor antrian ${entry.noAntrian} dipanggil ke ${loket.deskripsi}`,
-          );
-        }
-      }
-    },
-  );
+    }
+  });
 }

@@ -1,27 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The clinic's lists (polyclinics, payment methods, counters) and a staff desk's counter
+// requests: open, close and status.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ItemOf } from '../../src/contract/endpoint';
+import {
+  getCaraBayarReply,
+  getLoketReply,
+  getRuanganReply,
+  getStatusLoketReply,
+  setBukaLoketReply,
+  setTutupLoketReply,
+} from '../../src/contract/klinik_reply';
 import { now, type AppContext } from '../context';
 import type { Loket, Pos } from '../db/repositories/klinik_repo';
 import { SESSION_ENDED, staffRefusal } from '../security/session';
-import {
-  arrayOf,
-  envelope,
-  envelopeSchema,
-  failure,
-  record,
-  recordOrNone,
-  replies,
-  textBody,
-} from './envelope';
-
-const listReply = (keys: readonly string[]) => replies(envelopeSchema(arrayOf(record(keys))));
-
-const LOKET_KEYS = ['ID', 'DESKRIPSI', 'STATUS', 'POS_ANTRIAN'] as const;
+import { envelope, failure, serve, type RouteRequest } from './envelope';
 
 export function loketStatusText(loket: Loket): string {
   return loket.buka ? 'Buka' : 'Tutup';
 }
 
-export function loketRecord(loket: Loket) {
+export function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
   return {
     ID: loket.id,
     DESKRIPSI: loket.deskripsi,
@@ -29,13 +27,6 @@ export function loketRecord(loket: Loket) {
     POS_ANTRIAN: loket.posAntrian,
   };
 }
-
-export interface CounterBody {
-  POS: string;
-  LOKET: string;
-}
-
-export const counterBody = textBody(['POS', 'LOKET']);
 
 /** The counter a request names, checked against the post it names; or why it can't be used. */
 export function resolveCounter(
@@ -54,41 +45,38 @@ export function resolveCounter(
 }
 
 export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
-    '/getRuangan',
-    { schema: { response: listReply(['ID', 'DESKRIPSI', 'POS_ANTRIAN', 'STATUS']) } },
-    async () => {
-      const data = ctx.klinik.listRuanganTerbuka().map((r) => ({
-        ID: r.id,
-        DESKRIPSI: r.deskripsi,
-        POS_ANTRIAN: r.posAntrian,
-        STATUS: 'Aktif',
-      }));
-      return data.length > 0
-        ? envelope(true, data, data.length, 'Data poliklinik ditemukan')
-        : envelope(false, data, 0, 'Data poliklinik tidak ditemukan');
-    },
-  );
+  serve(app, getRuanganReply, async () => {
+    const data = ctx.klinik.listRuanganTerbuka().map((r): ItemOf<typeof getRuanganReply> => ({
+      ID: r.id,
+      DESKRIPSI: r.deskripsi,
+      POS_ANTRIAN: r.posAntrian,
+      STATUS: 'Aktif',
+    }));
+    return data.length > 0
+      ? envelope(true, data, data.length, 'Data poliklinik ditemukan')
+      : envelope(false, data, 0, 'Data poliklinik tidak ditemukan');
+  });
 
-  app.get('/getCaraBayar', { schema: { response: listReply(['ID', 'DESKRIPSI']) } }, async () => {
-    const data = ctx.klinik.listCaraBayar().map((c) => ({ ID: c.id, DESKRIPSI: c.deskripsi }));
+  serve(app, getCaraBayarReply, async () => {
+    const data = ctx.klinik
+      .listCaraBayar()
+      .map((c): ItemOf<typeof getCaraBayarReply> => ({ ID: c.id, DESKRIPSI: c.deskripsi }));
     return data.length > 0
       ? envelope(true, data, data.length, 'Data cara bayar ditemukan')
       : envelope(false, data, 0, 'Data cara bayar tidak ditemukan');
   });
 
-  app.get('/getLoket', { schema: { response: listReply(LOKET_KEYS) } }, async () => {
+  serve(app, getLoketReply, async () => {
     const data = ctx.klinik.listLoket().map(loketRecord);
     return data.length > 0
       ? envelope(true, data, data.length, 'Data loket ditemukan')
       : envelope(false, data, 0, 'Data loket tidak ditemukan');
   });
 
-  const counterReply = replies(envelopeSchema(recordOrNone(record(LOKET_KEYS))));
-
+  // Open and close answer alike: the counter as it is now, "" when refused.
   const setOpen =
     (buka: boolean) =>
-    async (request: FastifyRequest<{ Body: CounterBody }>, reply: FastifyReply) => {
+    async (request: RouteRequest<typeof setBukaLoketReply>, reply: FastifyReply) => {
       const session = ctx.sessions.of(request, reply);
       if (!session) return failure(SESSION_ENDED);
       const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
@@ -110,32 +98,18 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
     };
 
-  app.post<{ Body: CounterBody }>(
-    '/setBukaLoket',
-    { schema: { body: counterBody, response: counterReply } },
-    setOpen(true),
-  );
+  serve(app, setBukaLoketReply, setOpen(true));
+  serve(app, setTutupLoketReply, setOpen(false));
 
-  app.post<{ Body: CounterBody }>(
-    '/setTutupLoket',
-    { schema: { body: counterBody, response: counterReply } },
-    setOpen(false),
-  );
-
-  // "success" is the answer itself: true while the counter is open.
-  app.post<{ Body: CounterBody }>(
-    '/getStatusLoket',
-    { schema: { body: counterBody, response: counterReply } },
-    async (request) => {
-      const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
-      if ('refusal' in found) return failure(found.refusal);
-      const { loket } = found;
-      return envelope(
-        loket.buka === 1,
-        loketRecord(loket),
-        1,
-        `${loket.deskripsi} sedang ${loket.buka ? 'buka' : 'tutup'}`,
-      );
-    },
-  );
+  serve(app, getStatusLoketReply, async (request) => {
+    const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
+    if ('refusal' in found) return failure(found.refusal);
+    const { loket } = found;
+    return envelope(
+      loket.buka === 1,
+      loketRecord(loket),
+      1,
+      `${loket.deskripsi} sedang ${loket.buka ? 'buka' : 'tutup'}`,
+    );
+  });
 }

@@ -1,23 +1,14 @@
+// "/getToken": the app's API credentials, compared in constant time, for a signed token.
 import type { FastifyInstance } from 'fastify';
+import { getTokenReply } from '../../src/contract/token_reply';
 import type { AppContext } from '../context';
 import { constantTimeEqual } from '../security/compare';
-import { envelope, envelopeSchema, failure, replies, text, textBody } from './envelope';
-
-interface TokenBody {
-  username: string;
-  password: string;
-}
+import { envelope, failure, serve } from './envelope';
 
 export function tokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: TokenBody }>(
-    '/getToken',
-    {
-      config: { public: true },
-      schema: {
-        body: textBody(['username', 'password']),
-        response: replies(envelopeSchema(text, { token: text })),
-      },
-    },
+  serve(
+    app,
+    getTokenReply,
     async (request, reply) => {
       const { username, password } = request.body;
       // Both compared every time, so the reply time says nothing about which one was wrong.
@@ -28,5 +19,6 @@ export function tokenRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return { ...envelope(true, '', 0, 'Token berhasil dibuat'), token: ctx.signer.issue() };
     },
+    { public: true },
   );
 }

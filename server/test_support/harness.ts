@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { daftarAkun } from '../../src/contract/akun';
+import type { BodyOf } from '../../src/contract/endpoint';
 import { buildApp } from '../app';
 import type { LiveLimits } from '../live/live_hub';
 import type { PasswordParams } from '../security/password';
@@ -120,7 +122,9 @@ export async function fetchToken(app: FastifyInstance): Promise<string> {
 export const DEMO_PATIENT = { email: 'pasien@mawar.test', password: 'pasien123' };
 export const DEMO_STAFF = { email: 'petugas@mawar.test', password: 'petugas123' };
 
-export function registration(overrides: Record<string, string> = {}): Record<string, string> {
+export type Registration = BodyOf<typeof daftarAkun>;
+
+export function registration(overrides: Partial<Registration> = {}): Registration {
   return {
     nama: 'Dewi Lestari',
     tempatlahir: 'Semarang',

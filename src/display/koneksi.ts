@@ -11,7 +11,7 @@ import {
   STATE_EVENT,
   type DisplayState,
   type Panggilan,
-} from './display_model';
+} from '../contract/display_model';
 
 export interface KoneksiHandlers {
   state(state: DisplayState): void;

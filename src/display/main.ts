@@ -2,7 +2,7 @@
 // every call. `?pos=1` (or `?pos=1,2`) shows only those queue posts; all by default. A clinic's
 // TV adds its display key, `&kunci=...`, so that it always finds a place on the server.
 import './display.css';
-import type { Panggilan } from './display_model';
+import type { Panggilan } from '../contract/display_model';
 import { Koneksi } from './koneksi';
 import { Papan } from './papan';
 import { Pengumum } from './suara';

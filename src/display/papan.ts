@@ -1,6 +1,6 @@
 // Draws the board from the server's state. Texts only (textContent), so nothing the server
 // sends can become markup.
-import type { DisplayState, Panggilan } from './display_model';
+import type { DisplayState, Panggilan } from '../contract/display_model';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);

@@ -1,6 +1,6 @@
 // The board's voice: what is said for a call, and an announcer that says calls one after
 // another, each after a chime, never cutting one off for the next.
-import type { Panggilan } from './display_model';
+import type { Panggilan } from '../contract/display_model';
 
 const DIGITS = [
   'nol',

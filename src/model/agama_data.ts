@@ -1,17 +1,14 @@
 // The religions offered by the registration form: the code sent to the server and the name shown.
+import { AGAMA } from '../contract/akun';
+
 export class AgamaData {
   constructor(
     readonly id: number,
     readonly nama: string,
   ) {}
 
-  /** A new list each time, in the order shown; these four only. */
+  /** A new list each time, in the order shown: the codes the server takes. */
   static getAgama(): AgamaData[] {
-    return [
-      new AgamaData(1, 'Islam'),
-      new AgamaData(2, 'Kristen'),
-      new AgamaData(3, 'Hindu'),
-      new AgamaData(4, 'Budha'),
-    ];
+    return Object.entries(AGAMA).map(([id, nama]) => new AgamaData(Number(id), nama));
   }
 }

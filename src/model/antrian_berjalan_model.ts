@@ -1,6 +1,8 @@
 // The running queue of "/getAntrianBerjalan": the number each counter serves now.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { getAntrianBerjalanReply } from '../contract/antrian_reply';
+import { ENVELOPE } from '../contract/endpoint';
+import { decode, readers } from './decode';
 
 export class Datum {
   constructor(
@@ -16,16 +18,7 @@ export class Datum {
 
 // All eight members are type-tested; the card shows three.
 const datumRecord = z
-  .object({
-    NOMOR: optionalText,
-    LOKET: optionalText,
-    DESKRIPSI: optionalText,
-    STATUS: optionalText,
-    STATUS_LOKET: optionalText,
-    STATUS_BG: optionalText,
-    BG: optionalText,
-    JML_ANTRIAN: optionalText,
-  })
+  .object(readers(getAntrianBerjalanReply.data.members))
   .transform((raw) => new Datum(raw.NOMOR, raw.DESKRIPSI, raw.STATUS_LOKET));
 
 export class AntrianBerjalanModel {
@@ -52,12 +45,14 @@ const dataMember = z.unknown().transform((value, ctx): Datum[] | null => {
   return z.NEVER;
 });
 
+const envelope = readers(ENVELOPE);
+
 const responseSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: dataMember,
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new AntrianBerjalanModel(raw.success, raw.data, raw.message));
 

@@ -1,12 +1,15 @@
 // The waiting list of a queue post: the numbers taken today and not yet called, oldest first.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { type getAntrianPetugas } from '../contract/antrian';
+import { getAntrianPetugasReply } from '../contract/antrian_reply';
+import { ENVELOPE, type BodyOf } from '../contract/endpoint';
+import { decode, readers } from './decode';
 
 /** The request: the post alone, under a lower-case key, unlike the counter requests. */
 export class AntrianPetugasModel {
   constructor(readonly pos: string) {}
 
-  toJson(): { pos: string } {
+  toJson(): BodyOf<typeof getAntrianPetugas> {
     return { pos: this.pos };
   }
 }
@@ -28,17 +31,7 @@ export class AntrianPetugas {
 }
 
 const rowSchema = z
-  .object({
-    ID: optionalText,
-    NO: optionalText,
-    NO_ANTRIAN: optionalText,
-    POS_ANTRIAN: optionalText,
-    RUANGAN: optionalText,
-    CARABAYAR: optionalText,
-    TANGGALKUNJUNGAN: optionalText,
-    TANGGAL: optionalText,
-    STATUS: optionalText,
-  })
+  .object(readers(getAntrianPetugasReply.data.members))
   .transform((raw) => new AntrianPetugas(raw.NO_ANTRIAN, raw.RUANGAN, raw.CARABAYAR, raw.TANGGAL));
 
 export class ResponseAntrianPetugasModel {
@@ -53,12 +46,14 @@ export class ResponseAntrianPetugasModel {
   }
 }
 
+const envelope = readers(ENVELOPE);
+
 const responseSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: z.array(rowSchema),
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new ResponseAntrianPetugasModel(raw.success, raw.data, raw.message));
 

@@ -1,7 +1,9 @@
 // The open and close requests of a counter: the post and counter they name, and the reply,
 // which only has to be well formed.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { ENVELOPE, type BodyOf } from '../contract/endpoint';
+import type { setBukaLoket } from '../contract/klinik';
+import { decode, readers } from './decode';
 
 /** Names a counter: the staff member's queue post and the counter's id, in that order. */
 export class BukaLoketModel {
@@ -10,7 +12,7 @@ export class BukaLoketModel {
     readonly loket: string,
   ) {}
 
-  toJson(): { POS: string; LOKET: string } {
+  toJson(): BodyOf<typeof setBukaLoket> {
     return { POS: this.pos, LOKET: this.loket };
   }
 }
@@ -27,8 +29,9 @@ export class ResponseBukaLoketModel {
   }
 }
 
+// "data" is not read.
 const responseSchema = z
-  .object({ success: optionalBoolean, total: optionalInteger, message: optionalText })
+  .object(readers(ENVELOPE, ['success', 'total', 'message']))
   .transform(() => new ResponseBukaLoketModel());
 
 export function responseBukaLoketModelFromJson(value: unknown): ResponseBukaLoketModel {

@@ -1,6 +1,8 @@
 // The payment methods of "/getCaraBayar".
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { ENVELOPE } from '../contract/endpoint';
+import { getCaraBayarReply } from '../contract/klinik_reply';
+import { decode, readers } from './decode';
 
 export class CaraBayar {
   constructor(
@@ -14,7 +16,7 @@ export class CaraBayar {
 }
 
 const caraBayarRecord = z
-  .object({ ID: optionalText, DESKRIPSI: optionalText })
+  .object(readers(getCaraBayarReply.data.members))
   .transform((raw) => new CaraBayar(raw.ID, raw.DESKRIPSI));
 
 export class CaraBayarModel {
@@ -26,12 +28,14 @@ export class CaraBayarModel {
 }
 
 // "success", "total" and "message" are type-tested and dropped: the sheet lists whatever came.
+const envelope = readers(ENVELOPE);
+
 const caraBayarSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: z.array(caraBayarRecord),
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new CaraBayarModel(raw.data));
 

@@ -1,6 +1,9 @@
 // Taking a queue number: the body of "/createAntrian" and the entry that comes back.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { type createAntrian } from '../contract/antrian';
+import { ENTRY } from '../contract/antrian_reply';
+import { ENVELOPE, type BodyOf } from '../contract/endpoint';
+import { decode, readers } from './decode';
 
 export class DaftarAntrianModel {
   constructor(
@@ -11,7 +14,7 @@ export class DaftarAntrianModel {
   ) {}
 
   /** "pasien", "tanggal", "ruangan", "carabayar", in that order. */
-  toJson(): { pasien: string; tanggal: string; ruangan: string; carabayar: string } {
+  toJson(): BodyOf<typeof createAntrian> {
     return {
       pasien: this.pasien,
       tanggal: this.tanggal,
@@ -42,20 +45,7 @@ export class Data {
 
 // Every member is type-tested, also those the record drops. A refusal sends {}.
 const dataRecord = z
-  .object({
-    ID: optionalText,
-    NO: optionalText,
-    POS_ANTRIAN: optionalText,
-    NO_ANTRIAN: optionalText,
-    NAMA: optionalText,
-    TEMPAT_LAHIR: optionalText,
-    TANGGAL_LAHIR: optionalText,
-    RUANGAN: optionalText,
-    CARABAYAR: optionalText,
-    TANGGALKUNJUNGAN: optionalText,
-    TANGGAL: optionalText,
-    STATUS: optionalText,
-  })
+  .object(readers(ENTRY))
   .transform(
     (raw) => new Data(raw.NO_ANTRIAN, raw.NAMA, raw.RUANGAN, raw.CARABAYAR, raw.TANGGALKUNJUNGAN),
   );
@@ -72,12 +62,14 @@ export class ResponseDaftarAntrianModel {
   }
 }
 
+const envelope = readers(ENVELOPE);
+
 const responseSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: dataRecord,
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new ResponseDaftarAntrianModel(raw.success, raw.data, raw.message));
 

@@ -1,9 +1,10 @@
-// Reply decoding. Every model declares a zod schema of the members it reads (also those it
-// drops), and decodes through `decode`, so one member of the wrong JSON type fails the whole
-// reply with a text a person can read. The small build of zod: the login form's decoders are
+// Reply decoding. Every model builds a zod schema of the members it reads (also those it
+// drops) from the endpoint's declared members, and decodes through `decode`, so one member of
+// the wrong JSON type fails the whole reply with a text a person can read. The small build of zod: the login form's decoders are
 // fetched with its requests, and the less they carry the sooner the reply reads; the later
 // screens' schemas may use either build.
 import * as z from 'zod/mini';
+import type { Member, Members } from '../contract/endpoint';
 import { DecodeException } from './decode_exception';
 
 export { DecodeException } from './decode_exception';
@@ -139,3 +140,31 @@ export const optionalInteger = nullish(
   (v): v is number => Number.isSafeInteger(v),
   'bilangan bulat',
 );
+
+type ReaderOf<M extends Member> = M['json'] extends 'integer'
+  ? typeof optionalInteger
+  : M['json'] extends 'boolean'
+    ? typeof optionalBoolean
+    : typeof optionalText;
+
+export type Readers<M extends Members, K extends keyof M> = { [P in K]: ReaderOf<M[P]> };
+
+/**
+ * The readers of declared members, in their declared order or the order `keys` names them in
+ * (when a model reads only some): each takes its JSON type, null or nothing (read as null).
+ */
+export function readers<M extends Members, K extends keyof M & string = keyof M & string>(
+  members: M,
+  keys?: readonly K[],
+): Readers<M, K> {
+  const read = keys ?? (Object.keys(members) as K[]);
+  return Object.fromEntries(
+    read.map((key) => {
+      const json = members[key]?.json;
+      return [
+        key,
+        json === 'integer' ? optionalInteger : json === 'boolean' ? optionalBoolean : optionalText,
+      ];
+    }),
+  ) as Readers<M, K>;
+}

@@ -1,5 +1,7 @@
 // The login resource: the request body of "/auth" and its reply with the user record.
 // The reply's decoder is in login_reply.ts, loaded with the request.
+import type { auth } from '../contract/akun';
+import type { BodyOf } from '../contract/endpoint';
 
 export class LoginModel {
   constructor(
@@ -7,7 +9,7 @@ export class LoginModel {
     readonly password: string,
   ) {}
 
-  toJson(): { email: string; password: string } {
+  toJson(): BodyOf<typeof auth> {
     return { email: this.email, password: this.password };
   }
 }

@@ -1,6 +1,8 @@
 // The decoder of the "/auth" reply: loaded with the request, not with the login form.
 import * as z from 'zod/mini';
-import { decode, optionalBoolean, optionalText } from './decode';
+import { USER } from '../contract/akun_reply';
+import { ENVELOPE } from '../contract/endpoint';
+import { decode, readers } from './decode';
 import { Data, ResponseLoginModel } from './login_model';
 
 // Year-month-day, basic or extended, optionally a time with fraction and zone.
@@ -18,26 +20,12 @@ export function isIsoDate(text: string): boolean {
   return hour <= 23 && minute <= 59 && second <= 59;
 }
 
-// Every member is type-tested, also those the record drops.
+// Every member is type-tested, also those the record drops. The birth date must be there, and
+// a date; "USERS" may be anything.
 const dataSchema = z.object({
-  ID: optionalText,
-  NAMA: optionalText,
-  TEMPAT_LAHIR: optionalText,
+  ...readers(USER),
   TANGGAL_LAHIR: z.string().check(z.refine(isIsoDate, 'harus tanggal ISO 8601 (tahun-bulan-hari)')),
-  AGAMA: optionalText,
-  NAMA_AGAMA: optionalText,
-  JK: optionalText,
-  ALAMAT: optionalText,
-  TELEPON: optionalText,
-  EMAIL: optionalText,
   USERS: z.optional(z.unknown()),
-  LEVEL: optionalText,
-  LEVEL_AKSES: optionalText,
-  NM_RUANGAN_AKSES: optionalText,
-  STATUS: optionalText,
-  RUANGAN_AKSES: optionalText,
-  POS_ANTRIAN: optionalText,
-  NM_POS: optionalText,
 });
 
 const dataRecord = z.pipe(
@@ -61,8 +49,11 @@ const dataMember = z.pipe(
   }),
 );
 
+const envelope = readers(ENVELOPE);
+
+// "total" is not read.
 const responseSchema = z.pipe(
-  z.object({ success: optionalBoolean, data: dataMember, message: optionalText }),
+  z.object({ success: envelope.success, data: dataMember, message: envelope.message }),
   z.transform(
     (raw: { success: boolean | null; data: Data | null; message: string | null }) =>
       new ResponseLoginModel(raw.success, raw.data, raw.message),

@@ -1,6 +1,8 @@
 // The counter list of "/getLoket".
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalText } from './decode';
+import { ENVELOPE } from '../contract/endpoint';
+import { getLoketReply } from '../contract/klinik_reply';
+import { decode, readers } from './decode';
 
 export class Loket {
   constructor(
@@ -14,8 +16,9 @@ export class Loket {
   }
 }
 
+// "POS_ANTRIAN" is not read.
 const loketSchema = z
-  .object({ ID: optionalText, DESKRIPSI: optionalText, STATUS: optionalText })
+  .object(readers(getLoketReply.data.members, ['ID', 'DESKRIPSI', 'STATUS']))
   .transform((raw) => new Loket(raw.ID, raw.DESKRIPSI));
 
 export class LoketModel {
@@ -26,9 +29,12 @@ export class LoketModel {
   }
 }
 
-// "data" is required: a list that is not there is a fault, not an empty clinic.
+const envelope = readers(ENVELOPE);
+
+// "data" is required: a list that is not there is a fault, not an empty clinic. "total" is not
+// read.
 const responseSchema = z
-  .object({ success: optionalBoolean, data: z.array(loketSchema), message: optionalText })
+  .object({ success: envelope.success, data: z.array(loketSchema), message: envelope.message })
   .transform((raw) => new LoketModel(raw.data));
 
 export function loketModelFromJson(value: unknown): LoketModel {

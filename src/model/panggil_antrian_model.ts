@@ -1,6 +1,9 @@
 // Calling a queue number to a counter.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { type setPanggilAntrian } from '../contract/antrian';
+import { setPanggilAntrianReply } from '../contract/antrian_reply';
+import { ENVELOPE, type BodyOf } from '../contract/endpoint';
+import { decode, readers } from './decode';
 
 export class PanggilAntrianModel {
   constructor(
@@ -9,7 +12,7 @@ export class PanggilAntrianModel {
     readonly loket: string,
   ) {}
 
-  toJson(): { NOMOR: string; POS: string; LOKET: string } {
+  toJson(): BodyOf<typeof setPanggilAntrian> {
     return { NOMOR: this.nomor, POS: this.pos, LOKET: this.loket };
   }
 }
@@ -26,8 +29,9 @@ export class Data {
   }
 }
 
+// "RUANGAN", "LOKET" and "STATUS" are not read.
 const dataSchema = z
-  .object({ NO_ANTRIAN: optionalText, NO: optionalText, POS_ANTRIAN: optionalText })
+  .object(readers(setPanggilAntrianReply.data.members, ['NO_ANTRIAN', 'NO', 'POS_ANTRIAN']))
   .transform(() => new Data());
 
 export class ResponsePanggilAntrianModel {
@@ -43,12 +47,14 @@ export class ResponsePanggilAntrianModel {
 }
 
 // "data" must be an object, also on a refusal ({}).
+const envelope = readers(ENVELOPE);
+
 const responseSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: dataSchema,
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new ResponsePanggilAntrianModel(raw.success, raw.message));
 

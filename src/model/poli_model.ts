@@ -1,13 +1,10 @@
 // The polyclinic list of "/getRuangan".
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { ENVELOPE } from '../contract/endpoint';
+import { getRuanganReply } from '../contract/klinik_reply';
+import { decode, readers } from './decode';
 
-const poliklinikSchema = z.object({
-  ID: optionalText,
-  DESKRIPSI: optionalText,
-  POS_ANTRIAN: optionalText,
-  STATUS: optionalText,
-});
+const poliklinikSchema = z.object(readers(getRuanganReply.data.members));
 
 /** One polyclinic, as the server names it. */
 export class Poliklinik {
@@ -39,12 +36,14 @@ export class PoliModel {
 }
 
 // "total" and "message" are type-tested and dropped.
+const envelope = readers(ENVELOPE);
+
 const poliSchema = z
   .object({
-    success: optionalBoolean,
+    success: envelope.success,
     data: z.array(poliklinikRecord),
-    total: optionalInteger,
-    message: optionalText,
+    total: envelope.total,
+    message: envelope.message,
   })
   .transform((raw) => new PoliModel(raw.success, raw.data));
 

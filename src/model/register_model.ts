@@ -1,18 +1,9 @@
 // The registration resource: the request body of "/daftarAkun" and its reply.
 // The reply's decoder is in register_reply.ts, loaded with the request.
+import type { daftarAkun } from '../contract/akun';
+import type { BodyOf } from '../contract/endpoint';
 
-export interface RegisterFields {
-  nama: string;
-  tempatlahir: string;
-  tanggallahir: string;
-  agama: string;
-  jk: string;
-  alamat: string;
-  telepon: string;
-  email: string;
-  password1: string;
-  password2: string;
-}
+export type RegisterFields = BodyOf<typeof daftarAkun>;
 
 export class RegisterModel {
   constructor(

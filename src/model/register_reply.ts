@@ -1,14 +1,11 @@
 // The decoder of the "/daftarAkun" reply: loaded with the request, not with the screen.
 import * as z from 'zod/mini';
-import { decode, optionalBoolean, optionalInteger, optionalText } from './decode';
+import { ENVELOPE } from '../contract/endpoint';
+import { decode, readers } from './decode';
 import { ResponseRegisterModel } from './register_model';
 
-// "total" is type-tested and dropped.
-const responseMembers = z.object({
-  success: optionalBoolean,
-  total: optionalInteger,
-  message: optionalText,
-});
+// "total" is type-tested and dropped; "data" is not read.
+const responseMembers = z.object(readers(ENVELOPE, ['success', 'total', 'message']));
 const responseSchema = z.pipe(
   responseMembers,
   z.transform(

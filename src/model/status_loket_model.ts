@@ -1,6 +1,8 @@
 // The status request of a counter. "success" is the answer: true while the counter is open.
 import { z } from 'zod';
-import { decode, optionalBoolean, optionalText } from './decode';
+import { ENVELOPE, type BodyOf } from '../contract/endpoint';
+import type { getStatusLoket } from '../contract/klinik';
+import { decode, readers } from './decode';
 
 export class StatusLoketModel {
   constructor(
@@ -8,7 +10,7 @@ export class StatusLoketModel {
     readonly loket: string,
   ) {}
 
-  toJson(): { POS: string; LOKET: string } {
+  toJson(): BodyOf<typeof getStatusLoket> {
     return { POS: this.pos, LOKET: this.loket };
   }
 }
@@ -30,8 +32,9 @@ export class ResponseStatusLoketModel {
   }
 }
 
+// "data" and "total" are not read.
 const responseSchema = z
-  .object({ success: optionalBoolean, message: optionalText })
+  .object(readers(ENVELOPE, ['success', 'message']))
   .transform((raw) => new ResponseStatusLoketModel(raw.success, raw.message));
 
 export function responseStatusLoketModelFromJson(value: unknown): ResponseStatusLoketModel {

@@ -1,5 +1,7 @@
 // The API token resource: the credentials sent to "/getToken" and the token that comes back.
 // The reply's decoder is in token_reply.ts, loaded with the request.
+import type { BodyOf } from '../contract/endpoint';
+import type { getToken } from '../contract/token';
 
 export class TokenModel {
   constructor(
@@ -8,7 +10,7 @@ export class TokenModel {
   ) {}
 
   /** "username" first, then "password". */
-  toJson(): { username: string; password: string } {
+  toJson(): BodyOf<typeof getToken> {
     return { username: this.username, password: this.password };
   }
 }

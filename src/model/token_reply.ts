@@ -1,13 +1,18 @@
 // The decoder of the "/getToken" reply: loaded with the request, not with the screen.
 import * as z from 'zod/mini';
-import { decode, optionalText } from './decode';
+import { ENVELOPE } from '../contract/endpoint';
+import { getTokenReply } from '../contract/token_reply';
+import { decode, readers } from './decode';
 import { ResponseTokenModel } from './token_model';
 
-// "success" and "message" are type-tested and dropped; "success" must be there.
+const envelope = readers(ENVELOPE);
+
+// "success" and "message" are type-tested and dropped; "success" must be there. "data" and
+// "total" are not read.
 const responseMembers = z.object({
   success: z.boolean(),
-  token: optionalText,
-  message: optionalText,
+  ...readers(getTokenReply.extra),
+  message: envelope.message,
 });
 const responseSchema = z.pipe(
   responseMembers,

@@ -1,3 +1,4 @@
+import { getAntrianBerjalan } from '../contract/antrian';
 import {
   antrianBerjalanModelFromJson,
   type AntrianBerjalanModel,
@@ -9,7 +10,7 @@ export class AntrianBerjalanRepo {
   constructor(private readonly gateway?: JsonGetter) {}
 
   async getAntrianBerjalan(): Promise<AntrianBerjalanModel> {
-    const reply = await (this.gateway ?? ApiBaseHelper.instance).get('/getAntrianBerjalan');
+    const reply = await (this.gateway ?? ApiBaseHelper.instance).get(getAntrianBerjalan.path);
     return antrianBerjalanModelFromJson(reply);
   }
 }

@@ -1,3 +1,4 @@
+import { getAntrianPetugas } from '../contract/antrian';
 import {
   antrianPetugasModelToJson,
   responseAntrianPetugasModelFromJson,
@@ -12,7 +13,7 @@ export class AntrianPetugasRepo {
 
   async getAntrianPetugas(model: AntrianPetugasModel): Promise<ResponseAntrianPetugasModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/getAntrianPetugas', antrianPetugasModelToJson(model));
+    const reply = await gateway.post(getAntrianPetugas.path, antrianPetugasModelToJson(model));
     return responseAntrianPetugasModelFromJson(reply);
   }
 }

@@ -2,6 +2,8 @@
 // shared header set that `get` and `post` replace and `postToken` reuses, decodes replies by
 // media type, and turns every transport failure and error status into an AppException. Every
 // request also carries the caller's credentials (clinic_credentials.ts).
+import { logout } from '../contract/akun';
+import { getToken } from '../contract/token';
 import { settings } from '../settings';
 import { ClinicCredentials } from './clinic_credentials';
 import { PreferenceStore } from './preference_store';
@@ -85,7 +87,7 @@ export class ApiBaseHelper {
 
   /** The token request: sent with whatever header set the last get or post left. */
   postToken(body: string): Promise<unknown> {
-    return this.send('POST', '/getToken', body);
+    return this.send('POST', getToken.path, body);
   }
 
   /**
@@ -96,7 +98,13 @@ export class ApiBaseHelper {
   async logout(): Promise<unknown> {
     const sent = await this.credentials.headers();
     const headers = new Headers({ 'Content-Type': JSON_TYPE });
-    const reply = await this.exchange('POST', `${this.baseAddress}/logout`, headers, '{}', sent);
+    const reply = await this.exchange(
+      'POST',
+      `${this.baseAddress}${logout.path}`,
+      headers,
+      '{}',
+      sent,
+    );
     await this.credentials.forgetSession(sent);
     return reply;
   }

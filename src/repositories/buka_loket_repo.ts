@@ -1,3 +1,4 @@
+import { setBukaLoket } from '../contract/klinik';
 import {
   bukaLoketModelToJson,
   responseBukaLoketModelFromJson,
@@ -12,7 +13,7 @@ export class BukaLoketRepo {
 
   async bukaLoket(model: BukaLoketModel): Promise<ResponseBukaLoketModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/setBukaLoket', bukaLoketModelToJson(model));
+    const reply = await gateway.post(setBukaLoket.path, bukaLoketModelToJson(model));
     return responseBukaLoketModelFromJson(reply);
   }
 }

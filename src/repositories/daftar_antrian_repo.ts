@@ -1,3 +1,4 @@
+import { createAntrian } from '../contract/antrian';
 import {
   daftarAntrianModelToJson,
   responseDaftarAntrianModelFromJson,
@@ -12,7 +13,7 @@ export class DaftarAntrianRepo {
 
   async daftarAntrian(model: DaftarAntrianModel): Promise<ResponseDaftarAntrianModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/createAntrian', daftarAntrianModelToJson(model));
+    const reply = await gateway.post(createAntrian.path, daftarAntrianModelToJson(model));
     return responseDaftarAntrianModelFromJson(reply);
   }
 }

@@ -1,3 +1,4 @@
+import { auth } from '../contract/akun';
 import { loginModelToJson, type LoginModel, type ResponseLoginModel } from '../model/login_model';
 import { ApiBaseHelper } from './api_base_helper';
 import { loadDecoder } from './load_decoder';
@@ -14,7 +15,7 @@ export class LoginRepo {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
     // Fetched beside the request, so the first load goes without the decoder.
     const decoder = loadDecoder(() => import('../model/login_reply'));
-    const reply = await gateway.post('/auth', loginModelToJson(model));
+    const reply = await gateway.post(auth.path, loginModelToJson(model));
     const { responseLoginModelFromJson } = await decoder;
     return responseLoginModelFromJson(reply);
   }

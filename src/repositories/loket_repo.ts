@@ -1,3 +1,4 @@
+import { getLoket } from '../contract/klinik';
 import { loketModelFromJson, type LoketModel } from '../model/loket_model';
 import { ApiBaseHelper } from './api_base_helper';
 
@@ -11,6 +12,6 @@ export class LoketRepo {
 
   async getLoket(): Promise<LoketModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    return loketModelFromJson(await gateway.get('/getLoket'));
+    return loketModelFromJson(await gateway.get(getLoket.path));
   }
 }

@@ -1,3 +1,4 @@
+import { setPanggilAntrian } from '../contract/antrian';
 import {
   panggilAntrianModelToJson,
   responsePanggilAntrianModelFromJson,
@@ -12,7 +13,7 @@ export class PanggilAntrianRepo {
 
   async panggilAntrian(model: PanggilAntrianModel): Promise<ResponsePanggilAntrianModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/setPanggilAntrian', panggilAntrianModelToJson(model));
+    const reply = await gateway.post(setPanggilAntrian.path, panggilAntrianModelToJson(model));
     return responsePanggilAntrianModelFromJson(reply);
   }
 }

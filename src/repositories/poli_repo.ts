@@ -1,3 +1,4 @@
+import { getRuangan } from '../contract/klinik';
 import { poliModelFromJson, type PoliModel } from '../model/poli_model';
 import { ApiBaseHelper } from './api_base_helper';
 
@@ -10,7 +11,7 @@ export class PoliRepo {
   constructor(private readonly gateway?: JsonGetter) {}
 
   async getPoli(): Promise<PoliModel> {
-    const reply = await (this.gateway ?? ApiBaseHelper.instance).get('/getRuangan');
+    const reply = await (this.gateway ?? ApiBaseHelper.instance).get(getRuangan.path);
     return poliModelFromJson(reply);
   }
 }

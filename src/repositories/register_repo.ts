@@ -1,3 +1,4 @@
+import { daftarAkun } from '../contract/akun';
 import {
   registerModelToJson,
   type RegisterModel,
@@ -14,7 +15,7 @@ export class RegisterRepo {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
     // Fetched beside the request, so the first load goes without the decoder.
     const decoder = loadDecoder(() => import('../model/register_reply'));
-    const reply = await gateway.post('/daftarAkun', registerModelToJson(model));
+    const reply = await gateway.post(daftarAkun.path, registerModelToJson(model));
     // The reply carries no credential: success, total and message only.
     console.log('daftarAkun', reply);
     const { responseRegisterModelFromJson } = await decoder;

@@ -1,3 +1,4 @@
+import { getStatusLoket } from '../contract/klinik';
 import {
   responseStatusLoketModelFromJson,
   statusLoketModelToJson,
@@ -12,7 +13,7 @@ export class StatusLoketRepo {
 
   async getStatusLoket(model: StatusLoketModel): Promise<ResponseStatusLoketModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/getStatusLoket', statusLoketModelToJson(model));
+    const reply = await gateway.post(getStatusLoket.path, statusLoketModelToJson(model));
     return responseStatusLoketModelFromJson(reply);
   }
 }

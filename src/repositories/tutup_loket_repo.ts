@@ -1,3 +1,4 @@
+import { setTutupLoket } from '../contract/klinik';
 import {
   bukaLoketModelToJson,
   responseBukaLoketModelFromJson,
@@ -13,7 +14,7 @@ export class TutupLoketRepo {
 
   async tutupLoket(model: BukaLoketModel): Promise<ResponseBukaLoketModel> {
     const gateway = this.gateway ?? ApiBaseHelper.instance;
-    const reply = await gateway.post('/setTutupLoket', bukaLoketModelToJson(model));
+    const reply = await gateway.post(setTutupLoket.path, bukaLoketModelToJson(model));
     return responseBukaLoketModelFromJson(reply);
   }
 }

@@ -1,6 +1,7 @@
 // The account screen's fields: their keys in focus order, and the text models that the screen
 // owns so that texts survive a switch between the two forms.
 import { useState } from 'react';
+import { MAX_LENGTH } from '../../contract/akun';
 import { FocusNode, type TextModel } from '../widget/text_input_auth_widget';
 
 export const fieldKeys = [
@@ -22,14 +23,14 @@ export type RegisterKey = Exclude<FieldKey, 'loginEmail' | 'loginPassword'>;
 
 /** The most characters the clinic server accepts, so the limit is felt while typing. */
 export const maxLengths: Partial<Record<FieldKey, number>> = {
-  loginEmail: 254,
-  loginPassword: 128,
-  nama: 100,
-  tempatLahir: 100,
-  alamat: 300,
-  email: 254,
-  password: 128,
-  ulangiPass: 128,
+  loginEmail: MAX_LENGTH.email,
+  loginPassword: MAX_LENGTH.password,
+  nama: MAX_LENGTH.nama,
+  tempatLahir: MAX_LENGTH.tempatlahir,
+  alamat: MAX_LENGTH.alamat,
+  email: MAX_LENGTH.email,
+  password: MAX_LENGTH.password,
+  ulangiPass: MAX_LENGTH.password,
 };
 
 export interface FormFields {
