@@ -207,7 +207,7 @@ describe('the patient path', () => {
     });
     expect(reply).toMatchObject({ success: false, data: { NO_ANTRIAN: nomor } });
     expect(reply.message).toBe(
-      `Anda sudah terdaftar di Poli Umum pada ${TODAY} dengan nomor antrian ${nomor}`,
+      `Anda sudah terdaftar di Poli Umum pada Senin, 02 Maret 2026 dengan nomor antrian ${nomor}`,
     );
   });
 
@@ -476,7 +476,12 @@ describe('refusals the patient reads', () => {
   const dates: Array<[string, string, string]> = [
     ['yesterday', '2026-03-01', 'Tanggal kunjungan sudah lewat'],
     ['not a date', '02-03-2026', 'Tanggal kunjungan tidak valid'],
-    ['31 days ahead', '2026-04-02', 'Pendaftaran paling jauh 30 hari sebelum tanggal kunjungan'],
+    [
+      '31 days ahead',
+      '2026-04-02',
+      'Pendaftaran paling jauh 30 hari sebelum tanggal kunjungan. ' +
+        'Tanggal kunjungan paling lambat Rabu, 01 April 2026.',
+    ],
   ];
 
   it.each(dates)('a visit date %s', async (_name, tanggal, message) => {

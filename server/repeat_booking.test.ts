@@ -33,7 +33,7 @@ describe('a repeated booking', () => {
       data: first.body.data,
       total: 1,
       message:
-        'Anda sudah mengambil nomor antrian G-001 di Poli Gigi pada 2026-03-03. ' +
+        'Anda sudah mengambil nomor antrian G-001 di Poli Gigi pada Selasa, 03 Maret 2026. ' +
         'Ini nomor antrian Anda.',
     });
 
@@ -51,7 +51,8 @@ describe('a repeated booking', () => {
     expect(again.body).toMatchObject({
       success: false,
       data: { NO_ANTRIAN: 'A-001', CARABAYAR: 'Umum' },
-      message: 'Anda sudah terdaftar di Poli Anak pada 2026-03-03 dengan nomor antrian A-001',
+      message:
+        'Anda sudah terdaftar di Poli Anak pada Selasa, 03 Maret 2026 dengan nomor antrian A-001',
     });
   });
 });

@@ -1,4 +1,5 @@
 // The queue: taking a number, the running board, a post's waiting list and calling a number.
+// Dates in messages are written as the ticket shows them ("Senin, 21 Desember 2026").
 import type { FastifyInstance } from 'fastify';
 import { MAX_DAYS_AHEAD } from '../../src/contract/antrian';
 import {
@@ -9,7 +10,7 @@ import {
   type Entry,
 } from '../../src/contract/antrian_reply';
 import type { Empty, ItemOf, ReplyOf } from '../../src/contract/endpoint';
-import { addDays, isCalendarDate } from '../../src/contract/tanggal';
+import { addDays, isCalendarDate, tanggalTampil } from '../../src/contract/tanggal';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView, BerjalanRow } from '../db/repositories/antrian_repo';
 import type { Pos } from '../db/repositories/klinik_repo';
@@ -115,12 +116,14 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.tanggal < first) {
       return envelope(false, none, 0, 'Tanggal kunjungan sudah lewat');
     }
-    if (body.tanggal > addDays(first, MAX_DAYS_AHEAD)) {
+    const last = addDays(first, MAX_DAYS_AHEAD);
+    if (body.tanggal > last) {
       return envelope(
         false,
         none,
         0,
-        `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan`,
+        `Pendaftaran paling jauh ${MAX_DAYS_AHEAD} hari sebelum tanggal kunjungan. ` +
+          `Tanggal kunjungan paling lambat ${tanggalTampil(last)}.`,
       );
     }
     const outcome = await ctx.allocations.allocate({
@@ -143,14 +146,14 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
             entryRecord(entry),
             1,
             `Anda sudah mengambil nomor antrian ${entry.noAntrian} di ${entry.ruangan} ` +
-              `pada ${entry.tanggal}. Ini nomor antrian Anda.`,
+              `pada ${tanggalTampil(entry.tanggal)}. Ini nomor antrian Anda.`,
           );
         }
         return envelope(
           false,
           entryRecord(entry),
           1,
-          `Anda sudah terdaftar di ${entry.ruangan} pada ${entry.tanggal} ` +
+          `Anda sudah terdaftar di ${entry.ruangan} pada ${tanggalTampil(entry.tanggal)} ` +
             `dengan nomor antrian ${entry.noAntrian}`,
         );
       }

@@ -3,6 +3,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { id } from 'date-fns/locale';
 import { useEffect, useState } from 'react';
+import { TANGGAL_TAMPIL } from '../../contract/tanggal';
 import { PreferenceStore } from '../../repositories/preference_store';
 import { useSizeConfig } from '../source/size_config';
 import { HourglassSpinner } from '../widget/hourglass_spinner';
@@ -19,7 +20,7 @@ interface Ticket {
 export function tanggalText(stored: string | null): string {
   if (stored === null) return '';
   const date = parseISO(stored);
-  return isValid(date) ? format(date, 'EEEE, dd MMMM yyyy', { locale: id }) : stored;
+  return isValid(date) ? format(date, TANGGAL_TAMPIL, { locale: id }) : stored;
 }
 
 export function TiketAntrianPage() {
