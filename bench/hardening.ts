@@ -1,10 +1,11 @@
 // The bench's figures for the server under abuse: the app's files while logins hash, the WAL
 // after sustained writes, connections that send their requests slowly, streams that never
-// read (the board's memory, the TV's place).
+// read (the board's memory, the TV's place), a victim's login during a flood of logins.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { postFrom } from '../server/test_support/loopback';
 
 /** A built client of the real size: a page and a 300 kB script with their variants. */
 export function writeStaticClient(dir: string): string {
@@ -249,4 +250,65 @@ export async function tvWhileDisplayHeld(
   } finally {
     sockets.forEach((socket) => socket.destroy());
   }
+}
+
+/**
+ * A victim's login from an address of its own: alone, and while a flood of correct logins
+ * (twelve accounts of the flood's own, from three addresses, 60 always in flight) hashes.
+ */
+export async function victimDuringLoginFlood(
+  base: string,
+  token: string,
+  victim: { email: string; password: string },
+): Promise<{ idleMs: number; floodMs: number; floodLogins: number }> {
+  const headers = { 'x-token': token };
+  const accounts = Array.from({ length: 12 }, (_, i) => ({
+    email: `banjir${i}@bench.test`,
+    password: 'rahasia123',
+  }));
+  for (const account of accounts) {
+    await postFrom(
+      base,
+      '127.0.0.7',
+      '/api/daftarAkun',
+      {
+        nama: 'Banjir',
+        tempatlahir: 'Bench',
+        tanggallahir: '1990-01-01',
+        agama: '1',
+        jk: 'L',
+        alamat: 'Jl. Bench',
+        telepon: '0812 0000 0000',
+        email: account.email,
+        password1: account.password,
+        password2: account.password,
+      },
+      headers,
+    );
+  }
+  const timed = async () => {
+    const started = performance.now();
+    const reply = await postFrom(base, '127.0.0.9', '/api/auth', victim, headers);
+    if (reply.success !== true) throw new Error(`victim refused: ${String(reply.message)}`);
+    return performance.now() - started;
+  };
+  const median = async () => {
+    const samples = [await timed(), await timed(), await timed()].sort((a, b) => a - b);
+    return samples[1] ?? NaN;
+  };
+  const idleMs = await median();
+  let running = true;
+  let floodLogins = 0;
+  const loop = async (n: number) => {
+    while (running) {
+      await postFrom(base, `127.0.0.${10 + (n % 3)}`, '/api/auth', accounts[n % 12], headers);
+      floodLogins += 1;
+    }
+  };
+  const loops = Array.from({ length: 60 }, (_, n) => loop(n));
+  await pause(1000);
+  const floodMs = await median();
+  running = false;
+  await Promise.all(loops);
+  return { idleMs, floodMs, floodLogins };
 }

@@ -3,8 +3,8 @@
 // Goals: the running-queue read at 0.5x the bare server's requests per second or better, and
 // "/createAntrian" p99 under 20 ms at 64 connections. Then the server under abuse: the WAL after
 // the write run and after idle, the app's files while 50 logins hash, slow clients, the
-// server's memory under the board's slow-reader attack, and the TV's connection while one
-// address holds the display with 120 sockets.
+// server's memory under the board's slow-reader attack, the TV's connection while one
+// address holds the display with 120 sockets, and a victim's login during a login flood.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ import {
   slowClients,
   staticDuringLogins,
   tvWhileDisplayHeld,
+  victimDuringLoginFlood,
   walBytes,
   writeStaticClient,
 } from './hardening';
@@ -239,6 +240,10 @@ async function run(): Promise<number> {
   const slow = await slowClients(clinic, SLOW_CLIENTS, 15);
   const board = await boardSlowReaders(clinic, clinicPid, token, 100, 28);
   const tv = await tvWhileDisplayHeld(clinic, 120, DISPLAY_KEY);
+  const victim = await victimDuringLoginFlood(clinic, token, {
+    email: 'pasien@mawar.test',
+    password: 'pasien123',
+  });
 
   const row = (name: string, f: Figures, base?: Figures) =>
     [
@@ -301,6 +306,12 @@ async function run(): Promise<number> {
   console.log(
     `Display held by 120 sockets from one address that never read: a TV elsewhere ` +
       `${tv.anonymous}; a TV with its key behind that address ${tv.keyed}`,
+  );
+  console.log(
+    `A victim's login from its own address: ${victim.idleMs.toFixed(0)} ms alone, ` +
+      `${victim.floodMs.toFixed(0)} ms while 60 correct logins of 12 accounts from 3 ` +
+      `addresses are always in flight (${victim.floodLogins} flood logins): ` +
+      `${(victim.floodMs / Math.max(victim.idleMs, 1)).toFixed(1)}x`,
   );
 
   for (const child of children) child.kill('SIGTERM');

@@ -195,7 +195,7 @@ test.describe('with the app on another site than the clinic server', () => {
     expect(await readableByScripts(page)).not.toMatch(/x-sesi|v1\./);
   });
 
-  test('in the Android shell the session is kept in the secure storage, not in the page', async ({
+  test('in the Android shell the session and the device credential are kept in the secure storage, not in the page', async ({
     page,
   }) => {
     const shell = await installNativeShell(page);
@@ -205,8 +205,14 @@ test.describe('with the app on another site than the clinic server', () => {
     await logIn(page, STAFF.email, STAFF.password);
     await expect(page.getByTestId('staff-view')).toBeVisible();
     const handed = (await auth).headers()['x-sesi'] ?? '';
-    await expect.poll(() => shell.secureItems()).toEqual({ 'x-sesi': handed });
+    // The device's credential comes with the session and is kept the same way.
+    const device = (await auth).headers()['x-perangkat'] ?? '';
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expect
+      .poll(() => shell.secureItems())
+      .toEqual({ 'x-sesi': handed, 'x-perangkat': device });
     expect(await readableByScripts(page)).not.toContain(handed);
+    expect(await readableByScripts(page)).not.toContain(device);
 
     // A cold start of the app reads it back from there.
     await page.reload();
@@ -215,7 +221,8 @@ test.describe('with the app on another site than the clinic server', () => {
     await expect(page.getByTestId('staff-view')).toBeVisible();
     expect((await list).headers()['x-sesi']).toBe(handed);
 
+    // Signing out ends the session; the device did sign in before, and keeps saying so.
     await signOut(page);
-    await expect.poll(() => shell.secureItems()).toEqual({});
+    await expect.poll(() => shell.secureItems()).toEqual({ 'x-perangkat': device });
   });
 });

@@ -30,7 +30,11 @@ import { changeFeedOf } from './db/change_feed';
 import type { LiveLimits } from './live/live_hub';
 import { createLiveHub, liveRoutes } from './live/live_routes';
 import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
+import { DeviceCredentials } from './security/device';
 import { LoginLimits } from './security/login_limits';
+import { APP_SIGN_IN, SignIn } from './security/sign_in';
+import { LoginGagalRepo } from './db/repositories/login_gagal_repo';
+import { PerangkatRepo } from './db/repositories/perangkat_repo';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
 import { WindowCounter } from './security/rate_limit';
 import { loadOrCreateSecret } from './security/secret';
@@ -110,6 +114,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? Buffer.from(settings.tokenSecret, 'utf8')
     : loadOrCreateSecret(settings.dataDir);
   const antrian = new AntrianRepo(db);
+  const carrier = new CredentialCarrier(settings);
+  const loginLimits = new LoginLimits(new LoginGagalRepo(db), settings, clock);
+  const devices = new DeviceCredentials(secret, clock, carrier, new PerangkatRepo(db));
   const base = {
     settings,
     clock,
@@ -119,8 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allocations: new AllocationQueue(antrian),
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
-    sessions: new Sessions(new SesiRepo(db), clock, new CredentialCarrier(settings)),
-    loginLimits: new LoginLimits(settings, clock),
+    sessions: new Sessions(new SesiRepo(db), clock, carrier),
+    loginLimits,
+    devices,
+    signIn: new SignIn(loginLimits, devices, APP_SIGN_IN),
     registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
   };
   // The faults of timers and streams are logged by the app, which is made below.

@@ -4,10 +4,12 @@ import type { AkunRepo } from './db/repositories/akun_repo';
 import type { AntrianRepo } from './db/repositories/antrian_repo';
 import type { KlinikRepo } from './db/repositories/klinik_repo';
 import type { LiveHub } from './live/live_hub';
+import type { DeviceCredentials } from './security/device';
 import type { LoginLimits } from './security/login_limits';
 import type { PasswordHasher } from './security/password';
 import type { WindowCounter } from './security/rate_limit';
 import type { Sessions } from './security/session';
+import type { SignIn } from './security/sign_in';
 import type { TokenSigner } from './security/token';
 import type { ServerSettings } from './settings';
 
@@ -22,7 +24,11 @@ export interface AppContext {
   readonly hasher: PasswordHasher;
   readonly signer: TokenSigner;
   readonly sessions: Sessions;
+  /** The failed sign-ins of every sign-in, kept in the database. */
   readonly loginLimits: LoginLimits;
+  readonly devices: DeviceCredentials;
+  /** The app's own sign-in (`/auth`). */
+  readonly signIn: SignIn;
   readonly registrationsByAddress: WindowCounter;
   /** The app's live event streams; ending a session ends its streams here. */
   readonly live: LiveHub;

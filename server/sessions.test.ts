@@ -9,6 +9,7 @@ import {
   DEMO_STAFF,
   Device,
   newPatient,
+  setCookieLine,
   staffDevice,
   startTestApp,
   type TestApp,
@@ -167,13 +168,27 @@ describe('the session cookie', () => {
   ])('over %s', async (_name, headers, secure) => {
     const device = await Device.of(t.app);
     const reply = await device.post('/auth', DEMO_PATIENT, headers);
-    const cookie = String(reply.headers['set-cookie']);
+    const cookie = setCookieLine(reply.headers, 'sesi') ?? '';
     const attributes = cookie.split('; ').slice(1);
     expect(cookie).toMatch(/^sesi=[A-Za-z0-9_-]{43};/);
     expect(attributes).toEqual(
       expect.arrayContaining(['Path=/api', 'HttpOnly', 'SameSite=Strict']),
     );
     expect(attributes.includes('Secure')).toBe(secure);
+  });
+
+  it("names the device's credential for the account, for the login alone and for a year", async () => {
+    const device = await Device.of(t.app);
+    const reply = await device.post('/auth', DEMO_PATIENT);
+    const line = setCookieLine(reply.headers, 'perangkat');
+    expect(line?.split('; ').slice(1)).toEqual(
+      expect.arrayContaining([
+        'Path=/api/auth',
+        `Max-Age=${365 * 24 * 3600}`,
+        'HttpOnly',
+        'SameSite=Strict',
+      ]),
+    );
   });
 
   it('a failed login sets none', async () => {
@@ -289,7 +304,7 @@ describe('the session on another site', () => {
       expect(reply.headers['x-sesi']).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(reply.headers['set-cookie']).toBeUndefined();
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(reply.headers['access-control-expose-headers'])).toBe('x-sesi');
+      expect(String(reply.headers['access-control-expose-headers'])).toBe('x-sesi, x-perangkat');
     } else {
       expect(reply.headers['x-sesi']).toBeUndefined();
       expect(String(reply.headers['set-cookie'])).toMatch(/^sesi=[A-Za-z0-9_-]{43};.*HttpOnly/);

@@ -1,49 +1,53 @@
 // The clinic's answer console at /board/admin: a password (compared in constant time, failed
-// attempts limited per address), then a session cookie the browser keeps to itself
-// (HttpOnly, SameSite=Strict). The page is static and builds the list with textContent, so a
+// attempts held by the server's login limits, with the device credential of a browser that
+// signed in before), then a session cookie the browser keeps to itself (HttpOnly,
+// SameSite=Strict). The page is static and builds the list with textContent, so a
 // question is never read as HTML.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { constantTimeEqual } from '../security/compare';
+import { CredentialCarrier, type Credential } from '../security/credentials';
+import type { SignInRealm } from '../security/device';
 import { pageHeaders } from '../security/headers';
-import { WindowCounter } from '../security/rate_limit';
+import { SignIn } from '../security/sign_in';
 import type { BoardFeed } from './board_feed';
 import type { BoardRepo } from './board_repo';
 
 export const ADMIN_COOKIE = 'board_admin';
 const SESSION_MS = 8 * 3600_000;
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
 const ANSWER_MAX_LENGTH = 4000;
+/** The console has one password: its sign-in has one account. */
+const CONSOLE_ACCOUNT = 'konsol';
+const CONSOLE_SIGN_IN: SignInRealm = {
+  name: 'konsol',
+  credential: { cookie: 'perangkat_konsol', header: 'x-perangkat-konsol', path: '/board/admin' },
+};
+const CONSOLE_SESSION: Credential = {
+  cookie: ADMIN_COOKIE,
+  header: 'x-board-admin',
+  path: '/board/admin',
+};
 
 const page = readFileSync(new URL('./admin_page.html', import.meta.url), 'utf8');
 const script = readFileSync(new URL('./admin_console.js', import.meta.url), 'utf8');
 
 interface AdminOptions {
-  readonly ctx: Pick<AppContext, 'settings' | 'clock'>;
+  readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'loginLimits' | 'devices'>;
   readonly repo: BoardRepo;
   readonly feed: BoardFeed;
-}
-
-function cookieOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === ADMIN_COOKIE) return value.join('=');
-  }
-  return undefined;
 }
 
 export async function adminRoutes(admin: FastifyInstance, options: AdminOptions): Promise<void> {
   const { ctx, repo, feed } = options;
   const password = ctx.settings.boardAdminPassword;
   const sessions = new Map<string, number>();
-  const failures = new WindowCounter(MAX_FAILURES, FAILURE_WINDOW_MS, ctx.clock);
+  const signIn = new SignIn(ctx.loginLimits, ctx.devices, CONSOLE_SIGN_IN);
+  const carrier = new CredentialCarrier(ctx.settings);
 
   const signedIn = (request: FastifyRequest): boolean => {
-    const id = cookieOf(request);
+    const id = carrier.read(request, CONSOLE_SESSION)?.value;
     if (id === undefined) return false;
     const expiresAt = sessions.get(id);
     if (expiresAt === undefined) return false;
@@ -85,39 +89,29 @@ export async function adminRoutes(admin: FastifyInstance, options: AdminOptions)
     },
     async (request, reply) => {
       if (password === undefined) return reply.code(404).send({ error: 'Console off' });
-      const wait = failures.blockedFor(request.ip);
-      if (wait > 0) {
+      const outcome = await signIn.attempt(request, reply, CONSOLE_ACCOUNT, async () =>
+        constantTimeEqual(request.body.password, password),
+      );
+      if (outcome.kind === 'wait') {
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .header('retry-after', String(Math.ceil(outcome.ms / 1000)))
           .send({ error: 'Too many failed attempts; try again later' });
       }
-      if (!constantTimeEqual(request.body.password, password)) {
-        failures.count(request.ip);
-        return reply.code(401).send({ error: 'Wrong password' });
-      }
-      failures.reset(request.ip);
+      if (outcome.kind === 'wrong') return reply.code(401).send({ error: 'Wrong password' });
       const id = randomBytes(32).toString('base64url');
       sessions.set(id, ctx.clock() + SESSION_MS);
-      const secure = request.protocol === 'https' ? '; Secure' : '';
-      return reply
-        .header(
-          'set-cookie',
-          `${ADMIN_COOKIE}=${id}; Path=/board/admin; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure}`,
-        )
-        .send({ signedIn: true });
+      carrier.give(request, reply, CONSOLE_SESSION, id, SESSION_MS);
+      outcome.trust();
+      return reply.send({ signedIn: true });
     },
   );
 
   admin.post('/logout', async (request, reply) => {
-    const id = cookieOf(request);
+    const id = carrier.read(request, CONSOLE_SESSION)?.value;
     if (id !== undefined) sessions.delete(id);
-    return reply
-      .header(
-        'set-cookie',
-        `${ADMIN_COOKIE}=; Path=/board/admin; HttpOnly; SameSite=Strict; Max-Age=0`,
-      )
-      .send({ signedIn: false });
+    carrier.clear(request, reply, CONSOLE_SESSION);
+    return reply.send({ signedIn: false });
   });
 
   admin.post<{ Body: { id: string; answer: string } }>(

@@ -2,18 +2,31 @@
 // may hold, the event stream's framing and keep-alive, and the answer console's lock.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
+import { LoginGagalRepo } from '../db/repositories/login_gagal_repo';
+import { PerangkatRepo } from '../db/repositories/perangkat_repo';
+import { CredentialCarrier } from '../security/credentials';
+import { DeviceCredentials } from '../security/device';
+import { LoginLimits } from '../security/login_limits';
 import { TokenSigner } from '../security/token';
 import { loadSettings } from '../settings';
-import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support/harness';
+import {
+  fetchToken,
+  setCookieLine,
+  startTestApp,
+  tempDir,
+  type TestApp,
+} from '../test_support/harness';
+import { ADMIN_COOKIE } from './admin';
 import { boardRoutes } from './board';
 import { QUESTION_DATE_FAULT, QUESTION_TEXT_FAULT } from './question_rules';
-import { ended, rawStream, received, type RawStream } from '../test_support/raw_stream';
+import { ended, rawStream, received, type RawStream } from '../test_support/loopback';
 
 const PASSWORD = 'kunci-konsol-uji-123';
 const question = (id: string, text = 'Apakah ada dokter gigi hari ini?') => ({
@@ -153,6 +166,13 @@ describe('the event stream', () => {
     settings,
     clock: Date.now,
     signer: new TokenSigner(Buffer.alloc(32, 1), 60, Date.now),
+    loginLimits: new LoginLimits(new LoginGagalRepo(db), settings, Date.now),
+    devices: new DeviceCredentials(
+      Buffer.alloc(32, 1),
+      Date.now,
+      new CredentialCarrier(settings),
+      new PerangkatRepo(db),
+    ),
   };
   const app = Fastify();
   let base = '';
@@ -291,7 +311,7 @@ describe('the answer console', () => {
   it('signs in with the password into an HttpOnly, SameSite=Strict session that may answer', async () => {
     const login = await post('/board/admin/login', { password: PASSWORD });
     expect(login.statusCode).toBe(200);
-    const setCookie = String(login.headers['set-cookie']);
+    const setCookie = setCookieLine(login.headers, ADMIN_COOKIE) ?? '';
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
     const cookie = setCookie.split(';')[0] ?? '';
@@ -310,6 +330,41 @@ describe('the answer console', () => {
     for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
     expect((await wrong()).statusCode).toBe(429);
     expect((await post('/board/admin/login', { password: PASSWORD })).statusCode).toBe(429);
+  });
+
+  it("keeps a browser that signed in before clear of strangers' failures, across a restart", async () => {
+    const dataDir = tempDir();
+    const env = { BOARD_ADMIN_PASSWORD: PASSWORD };
+    let served = await startTestApp({ env, dataDir });
+    try {
+      const login = (password: string, cookie?: string) =>
+        served.app.inject({
+          method: 'POST',
+          url: '/board/admin/login',
+          remoteAddress: '10.0.0.1',
+          headers: { 'content-type': 'application/json', ...(cookie && { cookie }) },
+          payload: JSON.stringify({ password }),
+        });
+      const first = await login(PASSWORD);
+      const credential = first.cookies.find((c) => c.name.startsWith('perangkat_'));
+      expect(credential).toMatchObject({
+        path: '/board/admin',
+        httpOnly: true,
+        sameSite: 'Strict',
+      });
+      const operator = `${credential?.name}=${credential?.value}`;
+      // Others at the same address guess until the address is locked for them.
+      for (let i = 0; i < 5; i++) expect((await login('salah-salah')).statusCode).toBe(401);
+      expect((await login(PASSWORD)).statusCode).toBe(429);
+      expect((await login(PASSWORD, operator)).statusCode).toBe(200);
+      await served.app.close();
+      served = await startTestApp({ env, dataDir });
+      expect((await login(PASSWORD)).statusCode).toBe(429);
+      expect((await login(PASSWORD, operator)).statusCode).toBe(200);
+    } finally {
+      await served.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('is off without a password', async () => {

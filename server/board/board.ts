@@ -26,7 +26,7 @@ export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]
 
 export interface BoardOptions {
   readonly db: Db;
-  readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'signer'>;
+  readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'signer' | 'loginLimits' | 'devices'>;
   readonly keepAliveMs?: number;
   readonly pollMs?: number;
 }

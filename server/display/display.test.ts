@@ -25,7 +25,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../test_support/harness';
-import { ended, rawStream, received, type RawStream } from '../test_support/raw_stream';
+import { ended, rawStream, received, type RawStream } from '../test_support/loopback';
 
 class Stream extends SseReader {
   /** The next state event, decoded by the page's own schema. */

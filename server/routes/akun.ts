@@ -52,20 +52,22 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fault = loginFault(request.body);
     if (fault) return failure(fault);
     const email = normaliseEmail(request.body.email);
-    const attempt = ctx.loginLimits.begin(email, request.ip);
-    if (typeof attempt === 'number') {
+    const akun = ctx.akun.findByEmail(email);
+    const outcome = await ctx.signIn.attempt(request, reply, email, async () => {
+      const stored = akun?.passwordHash ?? null;
+      return (await ctx.hasher.verify(request.body.password, stored, request.ip)) && !!akun;
+    });
+    if (outcome.kind === 'wait') {
       return failure(
-        `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes(attempt)} menit.`,
+        `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutes(outcome.ms)} menit.`,
       );
     }
-    const akun = ctx.akun.findByEmail(email);
-    const ok = await ctx.hasher.verify(request.body.password, akun?.passwordHash ?? null);
-    if (!ok || !akun) return failure('Email atau password salah');
-    ctx.loginLimits.succeeded(attempt);
+    if (outcome.kind === 'wrong' || !akun) return failure('Email atau password salah');
     // Told only to whoever knows the password, so neither says which accounts exist.
     if (akun.levelAkses === LEVEL_OPERATOR) return failure(OPERATOR_NOT_IN_APP);
     if (!akun.aktif) return failure(ACCOUNT_DISABLED);
     ctx.sessions.start(request, reply, akun.id, akun.levelAkses);
+    outcome.trust();
     return envelope(true, userRecord(akun), 1, 'Login berhasil');
   });
 
@@ -100,7 +102,7 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx.registrationsByAddress.count(address);
     const email = normaliseEmail(body.email);
     if (ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
-    const passwordHash = await ctx.hasher.hash(body.password1);
+    const passwordHash = await ctx.hasher.hash(body.password1, request.ip);
     try {
       ctx.akun.insert(
         {

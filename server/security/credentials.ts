@@ -18,8 +18,15 @@ export interface Credential {
 
 export const SESSION_CREDENTIAL: Credential = { cookie: 'sesi', header: 'x-sesi', path: '/api' };
 
+/** A device that signed in before (device.ts); only the login reads it. */
+export const DEVICE_CREDENTIAL: Credential = {
+  cookie: 'perangkat',
+  header: 'x-perangkat',
+  path: '/api/auth',
+};
+
 /** Every credential a client may carry; their headers are the ones CORS lets through. */
-export const CREDENTIALS: readonly Credential[] = [SESSION_CREDENTIAL];
+export const CREDENTIALS: readonly Credential[] = [SESSION_CREDENTIAL, DEVICE_CREDENTIAL];
 
 /** The pages of the Capacitor shells: iOS serves the app from the first, Android the second. */
 export const NATIVE_SHELL_ORIGINS: readonly string[] = [

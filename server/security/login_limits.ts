@@ -1,17 +1,23 @@
-// Bounds password guessing without letting anyone lock a person out of their own account.
-// Only failures count: each attempt is counted before its password is checked (so guesses sent
-// at once cannot slip past) and taken back when it succeeds.
+// Bounds password guessing without letting anyone lock a person out of their own account, for
+// every sign-in of the server (the app's, the answer console's). Only failures count, and they
+// are kept in the database, so a restart or a second server process is no way round them.
+//
+// A device that signed in to an account before carries a device credential for it (device.ts);
+// its attempts on that account count against that device alone, so strangers' failures, also
+// those behind the same clinic Wi-Fi or carrier NAT, never refuse it. Every other attempt is
+// counted:
 // - per address: spraying many accounts from one place;
 // - per account and address: guessing one account from one place;
-// - per account, from addresses it has not logged in from: guessing one account from many
-//   places. Its owner, at an address they logged in from lately, is not held up by it.
+// - per account: guessing one account from many places. The owner's own device is not held up.
+//
+// Attempts under way count too, so guesses sent at once cannot slip past: while the failures
+// so far and the attempts under way together reach a limit, a new attempt waits for those to
+// end instead of being refused for failures it did not make.
+import { createHash } from 'node:crypto';
 import type { Clock } from '../clock';
-import { WindowCounter } from './rate_limit';
+import type { LoginGagalRepo } from '../db/repositories/login_gagal_repo';
 
 export const HOUR_MS = 3600_000;
-/** Addresses remembered per account as ones its owner logged in from. */
-export const KNOWN_ADDRESSES_PER_ACCOUNT = 3;
-const MAX_ACCOUNTS_REMEMBERED = 10_000;
 
 export interface LoginLimitSettings {
   readonly loginMaxFailures: number;
@@ -20,64 +26,141 @@ export interface LoginLimitSettings {
   readonly loginLockoutS: number;
 }
 
-export interface LoginAttempt {
+/** What an attempt names: the sign-in it is for, the account, its address and its device. */
+export interface SignInAttempt {
+  /** Which sign-in: "akun" for the app, "konsol" for the answer console. */
+  readonly realm: string;
   readonly account: string;
   readonly address: string;
-  readonly known: boolean;
+  /** The device credential's id when the request carries a valid one for this account. */
+  readonly device: string | null;
+}
+
+interface Limit {
+  readonly key: string;
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+/** An attempt let through: settle it with `failed` or `succeeded`, exactly once. */
+export interface Admitted {
+  readonly limits: readonly Limit[];
+  /** The limits a success clears: the device's own, or the account's at this address. */
+  readonly clearedBySuccess: readonly Limit[];
+}
+
+// Keys are kept hashed: the database need not hold every email someone mistyped.
+function keyOf(...parts: string[]): string {
+  return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 32);
 }
 
 export class LoginLimits {
-  private readonly byPair: WindowCounter;
-  private readonly byAddress: WindowCounter;
-  private readonly byAccount: WindowCounter;
-  private readonly knownAddresses = new Map<string, string[]>();
+  private readonly lockoutMs: number;
+  private readonly inFlight = new Map<string, number>();
+  private waiting: Array<() => void> = [];
 
-  constructor(settings: LoginLimitSettings, clock: Clock) {
-    const lockoutMs = settings.loginLockoutS * 1000;
-    this.byPair = new WindowCounter(settings.loginMaxFailures, lockoutMs, clock);
-    this.byAddress = new WindowCounter(settings.loginMaxFailuresPerAddress, lockoutMs, clock);
-    this.byAccount = new WindowCounter(settings.loginMaxFailuresPerAccount, HOUR_MS, clock);
+  constructor(
+    private readonly repo: LoginGagalRepo,
+    private readonly settings: LoginLimitSettings,
+    private readonly clock: Clock,
+  ) {
+    this.lockoutMs = settings.loginLockoutS * 1000;
+  }
+
+  private limitsOf(attempt: SignInAttempt): { all: Limit[]; cleared: Limit[] } {
+    const { realm, account, address, device } = attempt;
+    const s = this.settings;
+    if (device !== null) {
+      const own = {
+        key: keyOf('d', realm, account, device),
+        max: s.loginMaxFailures,
+        windowMs: this.lockoutMs,
+      };
+      return { all: [own], cleared: [own] };
+    }
+    const pair = {
+      key: keyOf('p', realm, account, address),
+      max: s.loginMaxFailures,
+      windowMs: this.lockoutMs,
+    };
+    return {
+      all: [
+        pair,
+        {
+          key: keyOf('a', realm, address),
+          max: s.loginMaxFailuresPerAddress,
+          windowMs: this.lockoutMs,
+        },
+        { key: keyOf('u', realm, account), max: s.loginMaxFailuresPerAccount, windowMs: HOUR_MS },
+      ],
+      cleared: [pair],
+    };
   }
 
   /**
-   * Counts an attempt to log in to `account` from `address`; returns it, or the milliseconds
-   * to wait when it may not be tried now.
+   * Lets an attempt go once no limit stands in its way; the milliseconds to wait instead when
+   * the failures so far have used a limit up.
    */
-  begin(account: string, address: string): LoginAttempt | number {
-    const pair = pairKey(account, address);
-    const known = this.knownAddresses.get(account)?.includes(address) ?? false;
-    const wait = Math.max(
-      this.byPair.blockedFor(pair),
-      this.byAddress.blockedFor(address),
-      known ? 0 : this.byAccount.blockedFor(account),
-    );
-    if (wait > 0) return wait;
-    this.byPair.count(pair);
-    this.byAddress.count(address);
-    if (!known) this.byAccount.count(account);
-    return { account, address, known };
-  }
-
-  succeeded(attempt: LoginAttempt): void {
-    this.byPair.reset(pairKey(attempt.account, attempt.address));
-    this.byAddress.uncount(attempt.address);
-    if (!attempt.known) this.byAccount.uncount(attempt.account);
-    this.remember(attempt.account, attempt.address);
-  }
-
-  private remember(account: string, address: string): void {
-    const addresses = (this.knownAddresses.get(account) ?? []).filter((a) => a !== address);
-    addresses.unshift(address);
-    this.knownAddresses.delete(account);
-    this.knownAddresses.set(account, addresses.slice(0, KNOWN_ADDRESSES_PER_ACCOUNT));
-    if (this.knownAddresses.size > MAX_ACCOUNTS_REMEMBERED) {
-      const oldest = this.knownAddresses.keys().next().value;
-      if (oldest !== undefined) this.knownAddresses.delete(oldest);
+  async begin(attempt: SignInAttempt): Promise<Admitted | number> {
+    const { all, cleared } = this.limitsOf(attempt);
+    for (;;) {
+      const now = this.clock();
+      let wait = 0;
+      let crowded = false;
+      for (const limit of all) {
+        const failures = this.repo.failuresAfter(limit.key, now - limit.windowMs);
+        if (failures.length >= limit.max) {
+          // Free again once enough of them have aged out of the window.
+          const oldestThatMatters = failures[failures.length - limit.max] ?? now;
+          wait = Math.max(wait, oldestThatMatters + limit.windowMs - now);
+        } else if (failures.length + (this.inFlight.get(limit.key) ?? 0) >= limit.max) {
+          crowded = true;
+        }
+      }
+      if (wait > 0) return wait;
+      if (!crowded) {
+        for (const limit of all)
+          this.inFlight.set(limit.key, (this.inFlight.get(limit.key) ?? 0) + 1);
+        return { limits: all, clearedBySuccess: cleared };
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
   }
-}
 
-// An address never holds a newline, so no two pairs share a key.
-function pairKey(account: string, address: string): string {
-  return `${account}\n${address}`;
+  failed(admitted: Admitted): void {
+    const now = this.clock();
+    try {
+      this.repo.record(
+        admitted.limits.map((l) => l.key),
+        now,
+        now - Math.max(HOUR_MS, this.lockoutMs),
+      );
+    } finally {
+      this.settle(admitted);
+    }
+  }
+
+  succeeded(admitted: Admitted): void {
+    try {
+      this.repo.clear(admitted.clearedBySuccess.map((l) => l.key));
+    } finally {
+      this.settle(admitted);
+    }
+  }
+
+  /** An attempt that ended without a verdict (a fault): it counts as nothing. */
+  abandoned(admitted: Admitted): void {
+    this.settle(admitted);
+  }
+
+  private settle(admitted: Admitted): void {
+    for (const limit of admitted.limits) {
+      const left = (this.inFlight.get(limit.key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(limit.key, left);
+      else this.inFlight.delete(limit.key);
+    }
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+  }
 }

@@ -28,6 +28,44 @@ describe('password hashes', () => {
 });
 
 describe('the hashing gate', () => {
+  // Tasks that end when the test says, recording the order they started in.
+  function tasks() {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        started.push(name);
+        ends.set(name, resolve);
+      });
+    const end = async (name: string) => {
+      ends.get(name)?.();
+      // Let the freed place pass on.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { started, task, end };
+  }
+
+  it('gives a freed place to the holder with the fewest running, in turns among equals', async () => {
+    const gate = new Gate(2);
+    const { started, task, end } = tasks();
+    // A flood from one address fills both places and queues five more; then two others ask.
+    for (const n of [1, 2, 3, 4, 5, 6, 7]) void gate.run('banjir', task(`banjir${n}`));
+    void gate.run('korban', task('korban'));
+    void gate.run('lain', task('lain1'));
+    void gate.run('lain', task('lain2'));
+    await Promise.resolve();
+    expect(started).toEqual(['banjir1', 'banjir2']);
+    await end('banjir1');
+    expect(started.at(-1)).toBe('korban');
+    await end('banjir2');
+    expect(started.at(-1)).toBe('lain1');
+    await end('korban');
+    // The flood has one running, "lain" one: the flood's turn comes first among equals.
+    expect(started.at(-1)).toBe('banjir3');
+    await end('lain1');
+    expect(started.at(-1)).toBe('lain2');
+  });
+
   it('runs at most its limit at once, the rest in order, and a failure frees its place', async () => {
     const gate = new Gate(2);
     const releases: Array<() => void> = [];
@@ -37,7 +75,7 @@ describe('the hashing gate', () => {
         started.push(n);
         releases.push(() => (n === 1 ? reject(new Error('gagal')) : resolve(n)));
       });
-    const runs = [1, 2, 3, 4].map((n) => gate.run(task(n)));
+    const runs = [1, 2, 3, 4].map((n) => gate.run('10.0.0.1', task(n)));
     const settled = Promise.allSettled(runs);
     await Promise.resolve();
     expect(started).toEqual([1, 2]);

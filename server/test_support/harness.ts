@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { daftarAkun } from '../../src/contract/akun';
 import type { BodyOf } from '../../src/contract/endpoint';
 import { buildApp } from '../app';
+import { CREDENTIALS, SESSION_CREDENTIAL } from '../security/credentials';
 import type { LiveLimits } from '../live/live_hub';
 import type { PasswordParams } from '../security/password';
 import { loadSettings, type ServerSettings } from '../settings';
@@ -140,13 +141,27 @@ export function registration(overrides: Partial<Registration> = {}): Registratio
   };
 }
 
+/** The reply's Set-Cookie lines. */
+function setCookieLines(headers: Record<string, unknown>): string[] {
+  const set = headers['set-cookie'];
+  return Array.isArray(set) ? set.map(String) : typeof set === 'string' ? [set] : [];
+}
+
+/** The Set-Cookie line of the reply that sets the named cookie; undefined when none does. */
+export function setCookieLine(headers: Record<string, unknown>, name: string): string | undefined {
+  return setCookieLines(headers).find((line) => line.startsWith(`${name}=`));
+}
+
 /**
- * One phone or browser: its API token and the session it was last given, as a cookie or, for
- * a page on another site (`origin`), as the session header.
+ * One phone or browser: its API token and the credentials it was given: on the server's own
+ * origin as cookies (the session's in `cookie`, the others, its device credential among them,
+ * in `jar`), for a page on another site (`origin`) as headers, all sent back with each request.
  */
 export class Device {
-  /** The session handed out in a header, sent back in one. */
-  public sessionHeader = '';
+  /** Cookies other than the session's, by name. */
+  readonly jar = new Map<string, string>();
+  /** Credentials handed out in headers, by header, sent back in them. */
+  readonly held = new Map<string, string>();
 
   constructor(
     readonly app: FastifyInstance,
@@ -157,6 +172,15 @@ export class Device {
 
   static async of(app: FastifyInstance, origin?: string): Promise<Device> {
     return new Device(app, await fetchToken(app), '', origin);
+  }
+
+  /** The session handed out in a header. */
+  get sessionHeader(): string {
+    return this.held.get(SESSION_CREDENTIAL.header) ?? '';
+  }
+
+  set sessionHeader(value: string) {
+    this.held.set(SESSION_CREDENTIAL.header, value);
   }
 
   get(path: string): Promise<Reply> {
@@ -178,17 +202,25 @@ export class Device {
   private options(extra: Record<string, string> = {}) {
     const headers: Record<string, string> = { ...extra };
     if (this.origin) headers.origin = this.origin;
-    if (this.sessionHeader) headers['x-sesi'] = this.sessionHeader;
-    return { token: this.token, cookie: this.cookie, headers };
+    for (const [header, value] of this.held) if (value !== '') headers[header] = value;
+    const cookie = [this.cookie, ...[...this.jar].map(([name, value]) => `${name}=${value}`)]
+      .filter((part) => part !== '')
+      .join('; ');
+    return { token: this.token, cookie, headers };
   }
 
   private async keep(pending: Promise<Reply>): Promise<Reply> {
     const reply = await pending;
-    const set = reply.headers['set-cookie'];
-    const first = Array.isArray(set) ? set[0] : set;
-    if (typeof first === 'string') this.cookie = first.split(';')[0] ?? '';
-    const handed = reply.headers['x-sesi'];
-    if (typeof handed === 'string') this.sessionHeader = handed;
+    for (const line of setCookieLines(reply.headers)) {
+      const pair = line.split(';')[0] ?? '';
+      const name = pair.slice(0, pair.indexOf('='));
+      if (name === SESSION_CREDENTIAL.cookie) this.cookie = pair;
+      else this.jar.set(name, pair.slice(name.length + 1));
+    }
+    for (const { header } of CREDENTIALS) {
+      const handed = reply.headers[header];
+      if (typeof handed === 'string') this.held.set(header, handed);
+    }
     return reply;
   }
 }

@@ -409,6 +409,29 @@ describe('credentials', () => {
     expect(store.map.size).toBe(0);
   });
 
+  it("the device's credential is kept like the session, and outlives a logout", async () => {
+    const DEVICE = 'D'.repeat(43);
+    const server = await serve((req, res) => {
+      if (req.path === '/api/auth') {
+        res.setHeader('x-sesi', SESSION);
+        res.setHeader('x-perangkat', DEVICE);
+      }
+      sendJson(res, 200, {});
+    });
+    const store = keychain();
+    const credentials = new ClinicCredentials(false, store.backend);
+    const api = freshGateway(server.baseUrl, {}, credentials);
+    await api.post('/auth', '{}');
+    await api.logout();
+    await api.post('/auth', '{}');
+    const [, logout, again] = server.requests;
+    expect(logout?.headers).toMatchObject({ 'x-sesi': SESSION, 'x-perangkat': DEVICE });
+    expect(again?.headers['x-perangkat']).toBe(DEVICE);
+    expect(again?.headers['x-sesi']).toBeUndefined();
+    await credentials.flush();
+    expect(Object.fromEntries(store.map)).toEqual({ 'x-sesi': SESSION, 'x-perangkat': DEVICE });
+  });
+
   it('a logout the server never answers keeps the session, for the next login to end', async () => {
     const server = await serve((req, res) => {
       if (req.path === '/api/logout') res.destroy();

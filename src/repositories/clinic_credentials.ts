@@ -15,9 +15,11 @@ export interface CredentialKind {
 }
 
 export const SESSION_CREDENTIAL: CredentialKind = { header: 'x-sesi', endsWithSession: true };
+/** Says the phone signed in before, so strangers' failed logins never lock it out. */
+export const DEVICE_CREDENTIAL: CredentialKind = { header: 'x-perangkat', endsWithSession: false };
 
 /** Every credential the clinic server hands out. */
-const KINDS: readonly CredentialKind[] = [SESSION_CREDENTIAL];
+const KINDS: readonly CredentialKind[] = [SESSION_CREDENTIAL, DEVICE_CREDENTIAL];
 
 /** Where held credentials persist between starts. */
 export interface CredentialBackend {

@@ -1,6 +1,8 @@
-// An event stream read over a raw socket from a chosen loopback address (127.0.0.x), which
-// stops reading as soon as its status line is in: how a client that holds streams without
-// reading them looks to the server.
+// Requests from chosen loopback addresses (127.0.0.x), each over a connection of its own, as
+// clients elsewhere would send them: an event stream read over a raw socket that stops reading
+// as soon as its status line is in (how a client that holds streams without reading them looks
+// to the server), and a JSON POST.
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export interface RawStream {
@@ -53,5 +55,44 @@ export function received(stream: RawStream, text: string): Promise<void> {
       if (seen.includes(text)) resolve();
     });
     stream.socket.resume();
+  });
+}
+
+/** POSTs a JSON body from the address; resolves with the reply's parsed body. */
+export function postFrom(
+  base: string,
+  from: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${base}${path}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(text)),
+        },
+      },
+      (response) => {
+        let reply = '';
+        response.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(reply) as Record<string, unknown>);
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
   });
 }
