@@ -128,6 +128,62 @@ test('axe on the home; its tabs and buttons are large enough to tap', async ({ p
   }
 });
 
+test('every tab icon shows its whole outline on the red tab bar', async ({ page, server }) => {
+  await seedPreferences(page, { id: 'p-1', nama: 'Ani', level: 'Pasien', pos: 'null' });
+  await skipSplash(page, server.baseUrl);
+  await expect(poliRow(page, 'Poli Mata')).toBeVisible();
+  // Each icon drawn alone and over the bar's red: what stands out from the red must reach about
+  // as far as what is drawn at all. The outer half of a red outline vanishes (a few pixels of
+  // the 128); a whole part drawn in red alone, as a roof of a red line, is much more.
+  const icons = await page
+    .getByRole('tab')
+    .locator('img')
+    .evaluateAll((images) =>
+      Promise.all(
+        images.map(async (image) => {
+          const img = image as HTMLImageElement;
+          await img.decode();
+          const { naturalWidth: width, naturalHeight: height } = img;
+          const extent = (background: string | null, shows: (pixel: number[]) => boolean) => {
+            const canvas = new OffscreenCanvas(width, height);
+            const context = canvas.getContext('2d');
+            if (!context) throw new Error('no 2D canvas');
+            if (background) {
+              context.fillStyle = background;
+              context.fillRect(0, 0, width, height);
+            }
+            context.drawImage(img, 0, 0);
+            const { data } = context.getImageData(0, 0, width, height);
+            let [top, left, bottom, right] = [height, width, -1, -1];
+            for (let y = 0; y < height; y++) {
+              for (let x = 0; x < width; x++) {
+                const at = (y * width + x) * 4;
+                if (!shows([...data.subarray(at, at + 4)])) continue;
+                [top, left] = [Math.min(top, y), Math.min(left, x)];
+                [bottom, right] = [Math.max(bottom, y), Math.max(right, x)];
+              }
+            }
+            return { top, left, bottom, right };
+          };
+          const red = [162, 23, 23];
+          return {
+            icon: img.src.split('/').pop(),
+            drawn: extent(null, ([, , , alpha]) => (alpha ?? 0) > 128),
+            onRed: extent('rgb(162, 23, 23)', (pixel) =>
+              red.some((channel, i) => Math.abs((pixel[i] ?? 0) - channel) > 60),
+            ),
+          };
+        }),
+      ),
+    );
+  expect(icons.map(({ icon }) => icon)).toEqual(['invoice.png', 'home.png', 'question.png']);
+  for (const { icon, drawn, onRed } of icons) {
+    for (const side of ['top', 'left', 'bottom', 'right'] as const) {
+      expect(Math.abs(onRed[side] - drawn[side]), `${icon}, ${side}`).toBeLessThanOrEqual(16);
+    }
+  }
+});
+
 test.describe('with a booked patient', () => {
   const session = async (page: Page, baseUrl: string) => {
     const patient = await apiNewPatient(page.request, baseUrl);

@@ -70,6 +70,12 @@ function emblem(size: number): string {
     </g>`;
 }
 
+/** The emblem on a square of the clinic's red with rounded corners. */
+function installIcon(size: number): string {
+  return `<rect width="${size}" height="${size}" rx="${size * 0.18}" fill="${RED}"/>
+    <g transform="translate(${size * 0.06} ${size * 0.06}) scale(0.88)">${emblem(size)}</g>`;
+}
+
 const pictures: Picture[] = [
   { name: 'mawar_logo.png', width: 480, height: 480, body: emblem(480) },
   { name: 'logo.png', width: 128, height: 128, body: emblem(128) },
@@ -85,10 +91,11 @@ const pictures: Picture[] = [
     name: 'home.png',
     width: 128,
     height: 128,
-    body: `<path d="M14 62 L64 18 L114 62" fill="none" stroke="${RED}" stroke-width="8"
-        stroke-linecap="round" stroke-linejoin="round"/>
-      <path d="M28 54 V110 H100 V54" fill="#FFFFFF" stroke="${RED}" stroke-width="8" stroke-linejoin="round"/>
-      <path d="M54 110 V78 H74 V110" fill="none" stroke="${RED}" stroke-width="7" stroke-linejoin="round"/>`,
+    // Roof and walls one white shape, as the other tab icons are: a red line alone would vanish
+    // on the red tab bar.
+    body: `<path d="M12 64 L64 16 L116 64 H100 V112 H28 V64Z" fill="#FFFFFF" stroke="${RED}"
+        stroke-width="8" stroke-linejoin="round"/>
+      <path d="M54 112 V80 H74 V112" fill="none" stroke="${RED}" stroke-width="7" stroke-linejoin="round"/>`,
   },
   {
     name: 'question.png',
@@ -147,19 +154,17 @@ const pictures: Picture[] = [
     height: 128,
     body: `<rect x="36" y="14" width="56" height="40" rx="6" fill="${GREY_DARK}"/>
       <rect x="44" y="22" width="40" height="24" rx="3" fill="#FFFFFF"/>
-      <path d="M58 28 L64 24 V42" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"
-        stroke-linejoin="round"/>
+      <path d="M52 31 H76 M52 38 H68" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>
       <path d="M64 54 V66" stroke="${GREY_DARK}" stroke-width="6"/>
       <rect x="10" y="66" width="108" height="16" rx="4" fill="${RED}"/>
       <rect x="18" y="82" width="92" height="34" fill="${RED_DARK}"/>`,
   },
-  // Install icons for the web manifest: the emblem on the clinic's red.
+  // Install icons for the web manifest.
   ...[192, 512].map((size) => ({
     name: `icon-${size}.png`,
     width: size,
     height: size,
-    body: `<rect width="${size}" height="${size}" rx="${size * 0.18}" fill="${RED}"/>
-      <g transform="translate(${size * 0.06} ${size * 0.06}) scale(0.88)">${emblem(size)}</g>`,
+    body: installIcon(size),
   })),
   {
     name: 'icon-maskable-512.png',
@@ -284,6 +289,40 @@ function opaquePng(width: number, height: number, rgba: Uint8Array): Buffer {
   ]);
 }
 
+/** An ICO file holding the PNGs as they are, each `size` pixels square. */
+function ico(images: { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length + 16 * images.length;
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0); // 0 stands for 256
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits a pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)]);
+}
+
+// The icon a browser asks for by itself, on the pages that name none (the display, the
+// consoles): the install icon's picture at the sizes a tab and a bookmark show.
+const favicon = ico(
+  [16, 32, 48].map((size) => {
+    const body = installIcon(size);
+    const png = new Resvg(svg({ name: 'favicon', width: size, height: size, body }), {
+      font: { loadSystemFonts: false },
+    })
+      .render()
+      .asPng();
+    return { size, png };
+  }),
+);
+
 const pathOf = (picture: Picture) =>
   picture.name.includes('/') ? join(ROOT, picture.name) : join(OUT_DIR, picture.name);
 
@@ -297,3 +336,5 @@ for (const picture of [...pictures, ...nativePictures]) {
   writeFileSync(pathOf(picture), png);
   console.log(`${picture.name}: ${picture.width}×${picture.height}, ${png.length} bytes`);
 }
+writeFileSync(join(ROOT, 'public', 'favicon.ico'), favicon);
+console.log(`favicon.ico: 16, 32 and 48 px, ${favicon.length} bytes`);
