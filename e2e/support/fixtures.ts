@@ -15,7 +15,11 @@ export const PHONE = { width: 360, height: 640 };
 
 /** What the running test's pages threw and no code caught, in whichever context. */
 let uncaught: string[] = [];
+/** Whether the running test's body is still going: a page that dies with it may throw. */
+let recording = false;
 const watched = new WeakSet<BrowserContext>();
+/** The contexts the running test opened with `browser.newContext`, closed when it ends. */
+let opened: BrowserContext[] = [];
 
 /**
  * Has the context's uncaught errors fail the running test. The test's own context and those
@@ -25,6 +29,7 @@ export function watchErrors(context: BrowserContext): void {
   if (watched.has(context)) return;
   watched.add(context);
   context.on('weberror', (error) => {
+    if (!recording) return;
     const thrown = error.error();
     uncaught.push(`${error.page()?.url() ?? '?'}: ${thrown.stack ?? thrown.message}`);
   });
@@ -40,17 +45,23 @@ export const test = base.extend<
       browser.newContext = async (options) => {
         const context = await newContext(options);
         watchErrors(context);
+        opened.push(context);
         return context;
       };
       await use(browser);
     },
     { scope: 'worker' },
   ],
+  // After the test's own context, so it ends before that closes: what the pages throw while
+  // they are torn down is no fault of theirs. The contexts the test opened itself close here,
+  // so none runs on into the next test.
   uncaughtErrors: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
-    async ({}, use) => {
-      uncaught = [];
+    async ({ context }, use) => {
+      watchErrors(context);
+      [uncaught, opened, recording] = [[], [], true];
       await use(undefined);
+      recording = false;
+      await Promise.all(opened.map((own) => own.close()));
       expect(uncaught, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },
@@ -69,10 +80,6 @@ export const test = base.extend<
     const server = await startFakeServer();
     await use(server);
     await server.stop();
-  },
-  context: async ({ context }, use) => {
-    watchErrors(context);
-    await use(context);
   },
   page: async ({ page }, use) => {
     await page.setViewportSize(PHONE);
