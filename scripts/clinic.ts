@@ -1,6 +1,7 @@
-// `npm run clinic -- export FILE | import FILE | add-operator EMAIL [--nama NAME]`: the clinic of
-// the data folder (DATA_DIR) as a clinic file, a clinic file into a data folder without one,
-// and an operator account with a one-time password, printed once.
+// `npm run clinic -- export FILE | import FILE | add-operator EMAIL [--nama NAME] |
+// move-to-postgres`: the clinic of the data folder (DATA_DIR) as a clinic file, a clinic file
+// into a data folder without one, an operator account with a one-time password, printed once,
+// and the whole clinic moved from the data folder's SQLite file to DATABASE_URL.
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { DATABASE_FILE } from '../server/app';
@@ -16,6 +17,9 @@ import { dateTimeIn } from '../server/clock';
 import { openDatabase, type Db } from '../server/db/database';
 import { prepareDataFiles, StartError } from '../server/db/data_files';
 import { migrate } from '../server/db/migrate';
+import { MoveRefusedError, moveToPostgres } from '../server/db/move_to_postgres';
+import { openPostgres } from '../server/db/open_engine';
+import { SqliteEngine } from '../server/db/sqlite_engine';
 import { loadClinicFile } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
 import { isEmailAddress } from '../src/contract/text_rules';
@@ -25,7 +29,9 @@ const USAGE = `Usage:
   npm run clinic -- export FILE                  the clinic of DATA_DIR as a clinic file (- for stdout)
   npm run clinic -- import FILE                  a clinic file into DATA_DIR, which holds no clinic yet
   npm run clinic -- add-operator EMAIL [--nama NAME]
-                                                 an operator account with a one-time password`;
+                                                 an operator account with a one-time password
+  npm run clinic -- move-to-postgres             everything in DATA_DIR's SQLite file into the
+                                                 empty PostgreSQL database of DATABASE_URL`;
 
 /** What the command says; the password is printed here and nowhere else. */
 export interface Output {
@@ -47,8 +53,34 @@ function openClinic(settings: ServerSettings): Db {
   return db;
 }
 
+async function moveClinic(settings: ServerSettings, io: Output): Promise<void> {
+  if (!settings.database.url) {
+    throw new StartError('Set DATABASE_URL to the PostgreSQL database to move the clinic to');
+  }
+  const sqlite = new SqliteEngine(openClinic(settings));
+  const postgres = openPostgres(settings.database);
+  try {
+    const moved = await moveToPostgres(sqlite, postgres);
+    const width = Math.max(...moved.map((t) => t.table.length));
+    for (const { table, rows } of moved) {
+      io.out(`  ${table.padEnd(width)}  ${rows} rows, as many in PostgreSQL`);
+    }
+    io.out(
+      `Clinic of ${settings.dataDir} moved to PostgreSQL: ${moved.length} tables, counted ` +
+        'alike on both sides. Start the servers with the same DATABASE_URL and TOKEN_SECRET.',
+    );
+  } finally {
+    await postgres.close();
+    await sqlite.close();
+  }
+}
+
 async function run(args: readonly string[], settings: ServerSettings, io: Output): Promise<void> {
   const [command, target, ...rest] = args;
+  if (command === 'move-to-postgres') {
+    if (target !== undefined) throw new UsageError('move-to-postgres takes no argument');
+    return moveClinic(settings, io);
+  }
   if (target === undefined) throw new UsageError(command ? `${command} needs an argument` : '');
   const stamp = dateTimeIn(settings.timeZone, Date.now());
   switch (command) {
@@ -142,7 +174,8 @@ export async function clinicCommand(
     if (
       error instanceof SettingsError ||
       error instanceof StartError ||
-      error instanceof ClinicNotEmptyError
+      error instanceof ClinicNotEmptyError ||
+      error instanceof MoveRefusedError
     ) {
       io.err(error.message);
       return 1;

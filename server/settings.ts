@@ -98,6 +98,16 @@ const trustProxy = z
     return z.NEVER;
   });
 
+// A PostgreSQL URL as node-postgres reads it: postgres://user:password@host:port/database.
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 const schema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: integer(0, 65535, 8080),
@@ -144,6 +154,15 @@ const schema = z.object({
   DEMO_OPERATOR_PASSWORD: z.string().min(8, 'at least 8 characters').default('operator123'),
   CLINIC_FILE: z.string().min(1).optional(),
   CLINIC_NAME: z.string().trim().min(1).max(80, 'at most 80 characters').default('Klinik Mawar'),
+  DATABASE_URL: z
+    .string()
+    .refine(isPostgresUrl, {
+      message: 'a PostgreSQL URL such as postgres://klinik:PASSWORD@db.example:5432/klinik',
+    })
+    .optional(),
+  DATABASE_POOL_SIZE: integer(1, 1000, 10),
+  DATABASE_STATEMENT_TIMEOUT_MS: integer(100, 3_600_000, 10_000),
+  DATABASE_CONNECT_TIMEOUT_MS: integer(100, 600_000, 5000),
 });
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -192,6 +211,19 @@ export interface ServerSettings {
   readonly clinicFile: string | undefined;
   /** Shown on the waiting-room display. */
   readonly clinicName: string;
+  readonly database: DatabaseSettings;
+}
+
+/** Where the clinic's data is: the data folder's SQLite file, or a PostgreSQL database. */
+export interface DatabaseSettings {
+  /** Absent: SQLite in DATA_DIR. */
+  readonly url: string | undefined;
+  /** PostgreSQL connections one server process keeps at most. */
+  readonly poolSize: number;
+  /** A PostgreSQL statement running longer is cancelled and its request answered 503. */
+  readonly statementTimeoutMs: number;
+  /** How long a request waits for a PostgreSQL connection before it is answered 503. */
+  readonly connectTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -250,6 +282,12 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     demoOperator: { email: s.DEMO_OPERATOR_EMAIL, password: s.DEMO_OPERATOR_PASSWORD },
     clinicFile: s.CLINIC_FILE,
     clinicName: s.CLINIC_NAME,
+    database: {
+      url: s.DATABASE_URL,
+      poolSize: s.DATABASE_POOL_SIZE,
+      statementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
+      connectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
+    },
   };
 }
 

@@ -3,8 +3,10 @@
 -- opening days and hours, closures and quotas, accounts that may be disabled or must choose a
 -- new password, and the console's audit log. Accounts made in the console (staff, operators)
 -- have no personal details, so those columns of akun become optional: SQLite changes a
--- column's NOT NULL only by rebuilding the table, with foreign keys off (see migrate.ts).
+-- column's NOT NULL only by rebuilding the table, with foreign keys off (see migrate.ts);
+-- PostgreSQL alters the columns in place.
 
+-- engine: sqlite
 CREATE TABLE akun_baru (
   id             TEXT PRIMARY KEY,
   email          TEXT NOT NULL UNIQUE,
@@ -33,6 +35,20 @@ FROM akun;
 
 DROP TABLE akun;
 ALTER TABLE akun_baru RENAME TO akun;
+
+-- engine: postgres
+ALTER TABLE akun
+  ALTER COLUMN password_hash DROP NOT NULL,
+  ALTER COLUMN tempat_lahir DROP NOT NULL,
+  ALTER COLUMN tanggal_lahir DROP NOT NULL,
+  ALTER COLUMN agama DROP NOT NULL,
+  ALTER COLUMN jk DROP NOT NULL,
+  ALTER COLUMN alamat DROP NOT NULL,
+  ALTER COLUMN telepon DROP NOT NULL,
+  ADD COLUMN aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1)),
+  ADD COLUMN ganti_password INTEGER NOT NULL DEFAULT 0 CHECK (ganti_password IN (0, 1));
+
+-- engine: both
 CREATE INDEX akun_by_level ON akun (level_akses, nama);
 
 ALTER TABLE pos_antrian ADD COLUMN aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1));
