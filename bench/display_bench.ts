@@ -33,6 +33,8 @@ const numbers = addPatients(other, CALLS * 2, 'bench', `${TODAY} 07:00:00`).map(
     caraBayar,
     tanggal: TODAY,
     dibuat: `${TODAY} 07:00:00`,
+    kuotaHarian: null,
+    kuotaCaraBayar: null,
   });
   if (outcome.kind !== 'created') throw new Error(outcome.kind);
   return outcome.entry.noAntrian;

@@ -75,7 +75,15 @@ async function prepare(dataDir: string, count: number) {
     const called = addLoggedInPatients(db, CALLS, 'called', Date.now());
     const bookers = addLoggedInPatients(db, BOOKINGS, 'booker', Date.now());
     const take = (p: LoggedInPatient, ruangan: typeof umum) =>
-      ({ pasien: p.pasien, ruangan, caraBayar, tanggal: today, dibuat: stamp }) as const;
+      ({
+        pasien: p.pasien,
+        ruangan,
+        caraBayar,
+        tanggal: today,
+        dibuat: stamp,
+        kuotaHarian: null,
+        kuotaCaraBayar: null,
+      }) as const;
     antrian.allocateMany([
       ...called.map((p) => take(p, umum)),
       ...phones.map((p, i) => take(p, i % 2 === 0 ? umum : mata)),

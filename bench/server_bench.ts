@@ -75,6 +75,8 @@ async function prepareDatabase(): Promise<{ patients: LoggedInPatient[]; today: 
           caraBayar,
           tanggal: today,
           dibuat: stamp,
+          kuotaHarian: null,
+          kuotaCaraBayar: null,
         });
         if (outcome.kind !== 'created') throw new Error(`bench entry not created: ${outcome.kind}`);
         if (i === 0) {

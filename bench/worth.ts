@@ -74,6 +74,8 @@ async function repoWorth(dataDir: string): Promise<Worth[]> {
       caraBayar,
       tanggal: addDays(today, day),
       dibuat: stamp,
+      kuotaHarian: null,
+      kuotaCaraBayar: null,
     });
     const count = 4000;
     // Today's entries, so the board below has its usual work.

@@ -86,6 +86,8 @@ describe('a batch of allocations', () => {
         caraBayar: { id: '1', deskripsi: 'Umum' },
         tanggal: '2026-03-20',
         dibuat: '2026-03-02 10:00:00',
+        kuotaHarian: null,
+        kuotaCaraBayar: null,
       });
       // A polyclinic the database does not hold: its insert breaks a foreign key.
       const ghost = { ...poli, id: 'hantu' };

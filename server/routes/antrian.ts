@@ -13,7 +13,10 @@ import type { Empty, ItemOf, ReplyOf } from '../../src/contract/endpoint';
 import { addDays, isCalendarDate, tanggalTampil } from '../../src/contract/tanggal';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView, BerjalanRow } from '../db/repositories/antrian_repo';
-import type { Pos } from '../db/repositories/klinik_repo';
+import { HARI } from '../clinic/fields';
+import { hariText } from '../clinic/rules';
+import { isoDay } from '../clinic/tanggal';
+import type { Pos, Ruangan } from '../db/repositories/klinik_repo';
 import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 import { envelope, failure, serve, type Envelope } from './envelope';
 import { resolveCounter } from './klinik';
@@ -98,6 +101,19 @@ export function waitingReply(
   return envelope(true, data, data.length, message);
 }
 
+/** Why the polyclinic takes no bookings on that date (a day it does not open, a closure). */
+export function closedRefusal(ruangan: Ruangan, tanggal: string): string | null {
+  const libur = ruangan.libur.find((l) => l.tanggal === tanggal);
+  if (libur) {
+    const why = libur.keterangan ? ` (${libur.keterangan})` : '';
+    return `${ruangan.deskripsi} tutup pada ${tanggalTampil(tanggal)}${why}`;
+  }
+  const hari = isoDay(tanggal);
+  if (ruangan.jadwal.some((j) => j.hari === hari)) return null;
+  if (ruangan.jadwal.length === 0) return `${ruangan.deskripsi} belum memiliki jadwal buka`;
+  return `${ruangan.deskripsi} buka ${hariText(ruangan.jadwal.map((j) => HARI[j.hari - 1] ?? 'senin'))}`;
+}
+
 export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, createAntrianReply, async (request, reply) => {
     const body = request.body;
@@ -108,7 +124,7 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
       return envelope(false, none, 0, 'Poliklinik tidak dikenal');
     }
     const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);
-    if (!caraBayar) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
+    if (!caraBayar?.aktif) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
     if (!isCalendarDate(body.tanggal)) {
       return envelope(false, none, 0, 'Tanggal kunjungan tidak valid');
     }
@@ -126,16 +142,32 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
           `Tanggal kunjungan paling lambat ${tanggalTampil(last)}.`,
       );
     }
+    const closed = closedRefusal(ruangan, body.tanggal);
+    if (closed) return envelope(false, none, 0, closed);
     const outcome = await ctx.allocations.allocate({
       pasien: body.pasien,
       ruangan,
       caraBayar,
       tanggal: body.tanggal,
       dibuat: now(ctx),
+      kuotaHarian: ruangan.kuotaHarian,
+      kuotaCaraBayar:
+        ruangan.kuotaCaraBayar.find((k) => k.caraBayar === caraBayar.id)?.kuota ?? null,
     });
     switch (outcome.kind) {
       case 'not-a-patient':
         return envelope(false, none, 0, 'Pasien tidak dikenal. Silakan login kembali.');
+      case 'full': {
+        const untuk = `untuk ${tanggalTampil(body.tanggal)} sudah penuh`;
+        return envelope(
+          false,
+          none,
+          0,
+          outcome.kuota === 'harian'
+            ? `Kuota ${ruangan.deskripsi} ${untuk}`
+            : `Kuota ${caraBayar.deskripsi} di ${ruangan.deskripsi} ${untuk}`,
+        );
+      }
       case 'existing': {
         const entry = outcome.entry;
         // The same booking sent again (a reply lost on the way, then "Coba Lagi") is that
@@ -173,7 +205,7 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = ctx.sessions.of(request, reply);
     if (!session) return envelope(false, [], 0, SESSION_ENDED);
     const pos = ctx.klinik.findPos(request.body.pos);
-    if (!pos) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
+    if (!pos?.aktif) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
     const refusal = staffRefusal(session, pos.id);
     if (refusal) return envelope(false, [], 0, refusal);
     return waitingReply(ctx, pos);

@@ -28,6 +28,11 @@ export function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
   };
 }
 
+/** An active counter at an active post; the others are neither listed nor used. */
+function inService(ctx: AppContext, loket: Loket): boolean {
+  return loket.aktif && ctx.klinik.findPos(loket.posAntrian)?.aktif === true;
+}
+
 /** The counter a request names, checked against the post it names; or why it can't be used. */
 export function resolveCounter(
   ctx: AppContext,
@@ -35,9 +40,9 @@ export function resolveCounter(
   loketId: string,
 ): { pos: Pos; loket: Loket } | { refusal: string } {
   const pos = ctx.klinik.findPos(posId);
-  if (!pos) return { refusal: 'Pos antrian tidak dikenal' };
+  if (!pos?.aktif) return { refusal: 'Pos antrian tidak dikenal' };
   const loket = ctx.klinik.findLoket(loketId);
-  if (!loket) return { refusal: 'Loket tidak dikenal' };
+  if (!loket || !inService(ctx, loket)) return { refusal: 'Loket tidak dikenal' };
   if (loket.posAntrian !== pos.id) {
     return { refusal: `${loket.deskripsi} tidak melayani ${pos.nama}` };
   }
@@ -60,6 +65,7 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, getCaraBayarReply, async () => {
     const data = ctx.klinik
       .listCaraBayar()
+      .filter((c) => c.aktif)
       .map((c): ItemOf<typeof getCaraBayarReply> => ({ ID: c.id, DESKRIPSI: c.deskripsi }));
     return data.length > 0
       ? envelope(true, data, data.length, 'Data cara bayar ditemukan')
@@ -67,7 +73,10 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   serve(app, getLoketReply, async () => {
-    const data = ctx.klinik.listLoket().map(loketRecord);
+    const data = ctx.klinik
+      .listLoket()
+      .filter((l) => inService(ctx, l))
+      .map(loketRecord);
     return data.length > 0
       ? envelope(true, data, data.length, 'Data loket ditemukan')
       : envelope(false, data, 0, 'Data loket tidak ditemukan');

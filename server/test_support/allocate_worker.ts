@@ -40,6 +40,8 @@ async function run(): Promise<void> {
           caraBayar: { id: '1', deskripsi: 'Umum' },
           tanggal: job.tanggal,
           dibuat: '2026-03-02 10:00:00',
+          kuotaHarian: null,
+          kuotaCaraBayar: null,
         }),
       ),
     );

@@ -39,12 +39,18 @@ export interface AllocateRequest {
   readonly caraBayar: Pick<CaraBayar, 'id' | 'deskripsi'>;
   readonly tanggal: string;
   readonly dibuat: string;
+  /** Numbers the polyclinic gives on a day; null: no cap. */
+  readonly kuotaHarian: number | null;
+  /** Numbers it gives on a day to this payment method; null: no cap of its own. */
+  readonly kuotaCaraBayar: number | null;
 }
 
 export type AllocateOutcome =
   | { readonly kind: 'created'; readonly entry: AntrianView }
   | { readonly kind: 'existing'; readonly entry: AntrianView }
   | { readonly kind: 'not-a-patient' }
+  /** The day's quota is reached: of the polyclinic, or of the payment method there. */
+  | { readonly kind: 'full'; readonly kuota: 'harian' | 'caraBayar' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 export type CallOutcome =
@@ -73,6 +79,8 @@ export function formatNoAntrian(kode: string, nomor: number): string {
 export class AntrianRepo {
   private readonly existing: Statement<[string, string, string], { id: number }>;
   private readonly bump: Statement<[string, string], { nomor: number }>;
+  private readonly issued: Statement<[string, string], number>;
+  private readonly issuedFor: Statement<[string, string, string], number>;
   private readonly insertOne: Statement<Record<string, unknown>>;
   private readonly viewById: Statement<[number], AntrianView>;
   private readonly waitingAt: Statement<[string, string], AntrianView>;
@@ -110,6 +118,16 @@ export class AntrianRepo {
       INSERT INTO nomor_terakhir (ruangan, tanggal, nomor) VALUES (?, ?, 1)
       ON CONFLICT (ruangan, tanggal) DO UPDATE SET nomor = nomor_terakhir.nomor + 1
       RETURNING nomor`);
+    this.issued = db
+      .prepare<[string, string], number>(
+        `SELECT nomor FROM nomor_terakhir WHERE ruangan = ? AND tanggal = ?`,
+      )
+      .pluck();
+    this.issuedFor = db
+      .prepare<[string, string, string], number>(
+        `SELECT count(*) FROM antrian WHERE ruangan = ? AND tanggal = ? AND cara_bayar = ?`,
+      )
+      .pluck();
     this.insertOne = db.prepare(`
       INSERT INTO antrian (pasien, ruangan, cara_bayar, tanggal, nomor, no_antrian, dibuat)
       VALUES (@pasien, @ruangan, @caraBayar, @tanggal, @nomor, @noAntrian, @dibuat)`);
@@ -150,6 +168,18 @@ export class AntrianRepo {
       if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) return { kind: 'not-a-patient' };
       const existing = this.existing.get(pasien.id, ruangan.id, tanggal);
       if (existing) return { kind: 'existing', entry: this.view(existing.id) };
+      // Counted under the write lock, with the number: however many book at once, the quota
+      // holds. Numbers are gap-free, so the last one is the count.
+      const { kuotaHarian, kuotaCaraBayar } = request;
+      if (kuotaHarian !== null && (this.issued.get(ruangan.id, tanggal) ?? 0) >= kuotaHarian) {
+        return { kind: 'full', kuota: 'harian' };
+      }
+      if (
+        kuotaCaraBayar !== null &&
+        (this.issuedFor.get(ruangan.id, tanggal, request.caraBayar.id) ?? 0) >= kuotaCaraBayar
+      ) {
+        return { kind: 'full', kuota: 'caraBayar' };
+      }
       const bumped = this.bump.get(ruangan.id, tanggal);
       if (!bumped) throw new Error('queue number upsert returned no row');
       const noAntrian = formatNoAntrian(ruangan.kode, bumped.nomor);
