@@ -113,10 +113,11 @@ export default tseslint.config(
   },
   {
     // The question board's own engine and its test tools speak HTTP beside the API gateway, and
-    // event streams are read over fetch.
+    // event streams are read over fetch; the operator console (a page of its own) has its own.
     files: [
       'src/repositories/api_base_helper.ts',
       'src/repositories/event_stream.ts',
+      'src/admin/api.ts',
       'src/question_store/embedded_store.ts',
       'src/question_store/testing/**/*.ts',
     ],

@@ -45,8 +45,9 @@ export function appConfig(leaveOut?: ReadonlySet<string>): UserConfig {
         manifest: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
-          // The waiting-room display is a page of its own, not part of the installed app.
-          globIgnores: ['src/display/**', 'assets/display-*'],
+          // The waiting-room display and the operator console are pages of their own, not
+          // part of the installed app.
+          globIgnores: ['src/display/**', 'assets/display-*', 'src/admin/**', 'assets/admin-*'],
         },
       }),
       precompress(),
@@ -60,8 +61,13 @@ export function appConfig(leaveOut?: ReadonlySet<string>): UserConfig {
       // Fonts stay files: the server's content security policy allows fonts from 'self' only.
       assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
       rolldownOptions: {
-        // The app, and the waiting-room display that the clinic server serves at /display.
-        input: { main: 'index.html', display: 'src/display/index.html' },
+        // The app, and the pages of their own that the clinic server serves: the waiting-room
+        // display at /display and the operator console at /admin.
+        input: {
+          main: 'index.html',
+          display: 'src/display/index.html',
+          admin: 'src/admin/index.html',
+        },
       },
     },
     server: {

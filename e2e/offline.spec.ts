@@ -64,7 +64,7 @@ test('offline, the pages beside the app are not answered with the app', async ({
   await skipSplash(page, server.baseUrl);
   await workerReady(page);
   await context.setOffline(true);
-  for (const path of ['/display', '/board/admin']) {
+  for (const path of ['/display', '/admin']) {
     await expect(page.goto(`${server.baseUrl}${path}`)).rejects.toThrow(
       /ERR_INTERNET_DISCONNECTED/,
     );

@@ -9,7 +9,6 @@ import {
   askField,
   badge,
   closeOutcome,
-  CONSOLE_PASSWORD,
   expectBadgeCount,
   loadedScripts,
   openConsole,
@@ -27,11 +26,7 @@ import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server'
 // Each test gets a clinic server of its own, so the board starts empty.
 const test = base.extend<{ board: RunningServer; boardEnv: Record<string, string> }>({
   boardEnv: [{}, { option: true }],
-  board: [
-    async ({ boardEnv }, use) =>
-      ownServer(use, { env: { BOARD_ADMIN_PASSWORD: CONSOLE_PASSWORD, ...boardEnv } }),
-    SERVER_FIXTURE,
-  ],
+  board: [async ({ boardEnv }, use) => ownServer(use, { env: boardEnv }), SERVER_FIXTURE],
 });
 
 function staffRows(page: Page) {

@@ -3,7 +3,8 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { tab } from './patient_steps';
 import { expect, PHONE, seedPreferences, skipSplash } from './support/fixtures';
 
-export const CONSOLE_PASSWORD = 'konsol-uji-mawar-2026';
+/** The demo operator, who answers in the operator console's "Pertanyaan" section. */
+export const OPERATOR = { email: 'operator@mawar.test', password: 'operator123' };
 
 const sessions = {
   Pasien: { id: '1', nama: 'Pasien Demo', level: 'Pasien', pos: 'null' },
@@ -68,25 +69,29 @@ export function rawTexts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
 }
 
+/** The operator console's "Pertanyaan" section, reached by the answer console's old address. */
 export async function openConsole(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'id-ID' });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/board/admin`);
-  await page.getByLabel('Kata sandi konsol').fill(CONSOLE_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page).toHaveURL(`${baseUrl}/admin#pertanyaan`);
+  const masuk = page.getByRole('form', { name: 'Masuk ke konsol' });
+  await masuk.getByLabel('Email').fill(OPERATOR.email);
+  await masuk.getByLabel('Password').fill(OPERATOR.password);
+  await masuk.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByRole('heading', { name: 'Pertanyaan yang belum dijawab' })).toBeVisible();
   return page;
 }
 
 /** Answers the console's question whose text is exactly `question`. */
 export async function answerInConsole(page: Page, question: string, answer: string) {
-  const rows = page.locator('#questions > li');
-  await expect.poll(() => rawTexts(rows.locator('.question'))).toContain(question);
-  const texts = await rawTexts(rows.locator('.question'));
+  const rows = page.getByRole('list', { name: 'Pertanyaan yang belum dijawab' }).locator('li');
+  await expect.poll(() => rawTexts(rows.locator('.teks-pertanyaan'))).toContain(question);
+  const texts = await rawTexts(rows.locator('.teks-pertanyaan'));
   const row = rows.nth(texts.indexOf(question));
-  await row.getByLabel('Jawaban').fill(answer);
+  await row.getByLabel('Jawaban', { exact: true }).fill(answer);
   await row.getByRole('button', { name: 'Kirim jawaban' }).click();
-  await expect(page.getByRole('status')).toHaveText('Jawaban terkirim.');
+  await expect(page.getByRole('status').filter({ hasText: 'Jawaban terkirim.' })).toBeVisible();
 }
 
 const scripts = new WeakMap<Page, string[]>();

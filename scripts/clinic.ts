@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { DATABASE_FILE } from '../server/app';
 import { addOperator } from '../server/clinic/accounts';
 import {
+  ClinicAccountTakenError,
   ClinicNotEmptyError,
   clinicFileJson,
   clinicIsEmpty,
@@ -106,6 +107,11 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
       try {
         if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
         importClinic(db, clinic, stamp);
+      } catch (error) {
+        if (!(error instanceof ClinicAccountTakenError)) throw error;
+        throw new StartError(
+          `The clinic file ${target} has faults; nothing was imported:\n${error.message.replace(/^/gm, '  ')}`,
+        );
       } finally {
         db.close();
       }

@@ -4,7 +4,6 @@
 // (no wrapper in between), so a SIGTERM sent to it, by an operator or a service manager, stops
 // the server; one that comes during the build stops the build too.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,13 +67,4 @@ if (staticDir === distDir) {
   }
 }
 
-// The demo start opens the board's answer console with a password made for this run alone.
-const consolePassword = process.env.BOARD_ADMIN_PASSWORD
-  ? null
-  : randomBytes(12).toString('base64url');
-await main(
-  consolePassword ? { ...process.env, BOARD_ADMIN_PASSWORD: consolePassword } : process.env,
-);
-if (consolePassword) {
-  console.log(`  answer console: /board/admin / ${consolePassword} (new at every start)`);
-}
+await main(process.env);

@@ -15,7 +15,11 @@ import { openDatabase, type Db } from './db/database';
 import { prepareDataFiles, StartError } from './db/data_files';
 import { migrate } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
+import { adminApi, adminPage } from './admin/admin_routes';
 import { boardRoutes } from './board/board';
+import { BoardFeed } from './board/board_feed';
+import { BoardRepo } from './board/board_repo';
+import { API } from '../src/admin/konsol_model';
 import { AkunRepo, normaliseEmail } from './db/repositories/akun_repo';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { KlinikRepo } from './db/repositories/klinik_repo';
@@ -39,7 +43,7 @@ import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/pa
 import { WindowCounter } from './security/rate_limit';
 import { loadOrCreateSecret } from './security/secret';
 import { CREDENTIALS, CredentialCarrier, crossSiteOrigins } from './security/credentials';
-import { Sessions } from './security/session';
+import { KONSOL_CREDENTIAL, Sessions } from './security/session';
 import { TokenSigner } from './security/token';
 import type { ServerSettings, TrustProxy } from './settings';
 import { capConnectionsPerAddress } from './security/connection_cap';
@@ -127,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
     sessions: new Sessions(new SesiRepo(db), clock, carrier),
+    konsolSessions: new Sessions(new SesiRepo(db), clock, carrier, KONSOL_CREDENTIAL),
     loginLimits,
     devices,
     signIn: new SignIn(loginLimits, devices, APP_SIGN_IN),
@@ -196,6 +201,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     'demoAccounts',
     demo.filter((account) => ctx.akun.findByEmail(normaliseEmail(account.email)) !== undefined),
   );
+  if (settings.boardAdminPasswordSet) {
+    app.log.warn(
+      'BOARD_ADMIN_PASSWORD is no longer used: answers are written in the operator console at ' +
+        '/admin (Pertanyaan) by an operator account; create one with ' +
+        '`npm run clinic -- add-operator EMAIL`',
+    );
+  }
   if (clinic.kind === 'kept' && clinic.ignoredFile !== undefined) {
     app.log.info(
       `CLINIC_FILE ${clinic.ignoredFile} not read: the data folder already holds a clinic, ` +
@@ -239,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     if (serveClient) await registerClient(page, settings.staticDir);
     displayRoutes(page, { db, settings, clock, serveClient });
+    adminPage(page, serveClient);
   });
 
   await app.register(
@@ -284,7 +297,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await app.register(boardRoutes, { prefix: '/board', db, ctx });
+  // The answers are written in the operator console, so it shares the board's feed.
+  const boardRepo = new BoardRepo(db);
+  const board = { repo: boardRepo, feed: new BoardFeed(boardRepo) };
+  await app.register(boardRoutes, { prefix: '/board', db, ctx, shared: board });
+  await app.register(adminApi, { prefix: API, ctx, db, board });
 
   return app;
 }

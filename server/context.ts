@@ -24,6 +24,8 @@ export interface AppContext {
   readonly hasher: PasswordHasher;
   readonly signer: TokenSigner;
   readonly sessions: Sessions;
+  /** The operator console's sessions: same table, a cookie of the console's own. */
+  readonly konsolSessions: Sessions;
   /** The failed sign-ins of every sign-in, kept in the database. */
   readonly loginLimits: LoginLimits;
   readonly devices: DeviceCredentials;

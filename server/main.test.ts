@@ -102,7 +102,6 @@ describe('the server process', () => {
         PORT: '0',
         DATA_DIR: freshDir(),
         STATIC_DIR: freshDir(),
-        BOARD_ADMIN_PASSWORD: 'kunci-konsol-uji-123',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       // A group of its own, so that whatever a failed run leaves behind can be ended.

@@ -145,7 +145,8 @@ const schema = z.object({
   DISPLAY_KEYS: displayKeys,
   DISPLAY_STREAMS_PER_ADDRESS: integer(1, 1000, 10),
   DISPLAY_MAX_STREAMS: integer(1, 1_000_000, 1000),
-  BOARD_ADMIN_PASSWORD: z.string().min(12, 'at least 12 characters').optional(),
+  // Retired: the answers are written in the operator console; a start that finds it says so.
+  BOARD_ADMIN_PASSWORD: z.string().optional(),
   DEMO_PATIENT_EMAIL: z.email().default('pasien@mawar.test'),
   DEMO_PATIENT_PASSWORD: z.string().min(8, 'at least 8 characters').default('pasien123'),
   DEMO_STAFF_EMAIL: z.email().default('petugas@mawar.test'),
@@ -202,8 +203,8 @@ export interface ServerSettings {
   readonly displayStreamsPerAddress: number;
   /** Open display streams without a key, all addresses together. */
   readonly displayMaxStreams: number;
-  /** Absent: the board's answer console is off. */
-  readonly boardAdminPassword: string | undefined;
+  /** Retired (the operator console took the answer console's place): only warned about. */
+  readonly boardAdminPasswordSet: boolean;
   readonly demoPatient: { readonly email: string; readonly password: string };
   readonly demoStaff: { readonly email: string; readonly password: string };
   readonly demoOperator: { readonly email: string; readonly password: string };
@@ -276,7 +277,7 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
     displayKeys: s.DISPLAY_KEYS,
     displayStreamsPerAddress: s.DISPLAY_STREAMS_PER_ADDRESS,
     displayMaxStreams: s.DISPLAY_MAX_STREAMS,
-    boardAdminPassword: s.BOARD_ADMIN_PASSWORD,
+    boardAdminPasswordSet: s.BOARD_ADMIN_PASSWORD !== undefined,
     demoPatient: { email: s.DEMO_PATIENT_EMAIL, password: s.DEMO_PATIENT_PASSWORD },
     demoStaff: { email: s.DEMO_STAFF_EMAIL, password: s.DEMO_STAFF_PASSWORD },
     demoOperator: { email: s.DEMO_OPERATOR_EMAIL, password: s.DEMO_OPERATOR_PASSWORD },

@@ -2,7 +2,6 @@
 // may hold, the event stream's framing and keep-alive, and the answer console's lock.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,14 +15,7 @@ import { DeviceCredentials } from '../security/device';
 import { LoginLimits } from '../security/login_limits';
 import { TokenSigner } from '../security/token';
 import { loadSettings } from '../settings';
-import {
-  fetchToken,
-  setCookieLine,
-  startTestApp,
-  tempDir,
-  type TestApp,
-} from '../test_support/harness';
-import { ADMIN_COOKIE } from './admin';
+import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support/harness';
 import { boardRoutes } from './board';
 import { QUESTION_DATE_FAULT, QUESTION_TEXT_FAULT } from './question_rules';
 import { ended, rawStream, received, type RawStream } from '../test_support/loopback';
@@ -285,101 +277,8 @@ it('lets a listed origin read and write the board, and no other', async () => {
   }
 });
 
-describe('the answer console', () => {
-  it("is served with the app's page headers, its content security policy among them", async () => {
-    const consolePage = await t.app.inject({ url: '/board/admin' });
-    const appPage = await t.app.inject({ url: '/no-such-page', headers: { accept: 'text/html' } });
-    expect(consolePage.headers['content-type']).toBe('text/html; charset=utf-8');
-    const pageHeaders = [
-      'content-security-policy',
-      'x-frame-options',
-      'cross-origin-opener-policy',
-      'referrer-policy',
-      'x-content-type-options',
-    ];
-    for (const name of pageHeaders) {
-      expect([name, consolePage.headers[name]]).toEqual([name, appPage.headers[name]]);
-    }
-    expect(consolePage.headers['cache-control']).toBe('no-store');
-  });
-
-  it('refuses an answer without a session', async () => {
-    const reply = await post('/board/admin/answer', { id: '7000', answer: 'Ya' });
-    expect(reply.statusCode).toBe(401);
-  });
-
-  it('signs in with the password into an HttpOnly, SameSite=Strict session that may answer', async () => {
-    const login = await post('/board/admin/login', { password: PASSWORD });
-    expect(login.statusCode).toBe(200);
-    const setCookie = setCookieLine(login.headers, ADMIN_COOKIE) ?? '';
-    expect(setCookie).toMatch(/HttpOnly/);
-    expect(setCookie).toMatch(/SameSite=Strict/);
-    const cookie = setCookie.split(';')[0] ?? '';
-    const answer = (id: string) =>
-      post('/board/admin/answer', { id, answer: 'Ya, pukul 08.00' }, { cookie });
-    expect((await answer('7000')).statusCode).toBe(200);
-    // Answered once: the console does not overwrite an answer, nor invent a question.
-    expect((await answer('7000')).statusCode).toBe(404);
-    expect((await answer('123000')).statusCode).toBe(404);
-    const blank = await post('/board/admin/answer', { id: '8000', answer: '  ' }, { cookie });
-    expect(blank.statusCode).toBe(400);
-  });
-
-  it('locks an address out after five wrong passwords, even for the right one', async () => {
-    const wrong = () => post('/board/admin/login', { password: 'salah' });
-    for (let i = 0; i < 5; i++) expect((await wrong()).statusCode).toBe(401);
-    expect((await wrong()).statusCode).toBe(429);
-    expect((await post('/board/admin/login', { password: PASSWORD })).statusCode).toBe(429);
-  });
-
-  it("keeps a browser that signed in before clear of strangers' failures, across a restart", async () => {
-    const dataDir = tempDir();
-    const env = { BOARD_ADMIN_PASSWORD: PASSWORD };
-    let served = await startTestApp({ env, dataDir });
-    try {
-      const login = (password: string, cookie?: string) =>
-        served.app.inject({
-          method: 'POST',
-          url: '/board/admin/login',
-          remoteAddress: '10.0.0.1',
-          headers: { 'content-type': 'application/json', ...(cookie && { cookie }) },
-          payload: JSON.stringify({ password }),
-        });
-      const first = await login(PASSWORD);
-      const credential = first.cookies.find((c) => c.name.startsWith('perangkat_'));
-      expect(credential).toMatchObject({
-        path: '/board/admin',
-        httpOnly: true,
-        sameSite: 'Strict',
-      });
-      const operator = `${credential?.name}=${credential?.value}`;
-      // Others at the same address guess until the address is locked for them.
-      for (let i = 0; i < 5; i++) expect((await login('salah-salah')).statusCode).toBe(401);
-      expect((await login(PASSWORD)).statusCode).toBe(429);
-      expect((await login(PASSWORD, operator)).statusCode).toBe(200);
-      await served.app.close();
-      served = await startTestApp({ env, dataDir });
-      expect((await login(PASSWORD)).statusCode).toBe(429);
-      expect((await login(PASSWORD, operator)).statusCode).toBe(200);
-    } finally {
-      await served.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it('is off without a password', async () => {
-    const off = await startTestApp();
-    try {
-      expect((await off.app.inject({ url: '/board/admin/session' })).statusCode).toBe(404);
-      const login = await off.app.inject({
-        method: 'POST',
-        url: '/board/admin/login',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ password: '' }),
-      });
-      expect(login.statusCode).toBe(404);
-    } finally {
-      await off.close();
-    }
-  });
+it('the old address of the answer console leads to the operator console', async () => {
+  const reply = await t.app.inject({ url: '/board/admin' });
+  expect(reply.statusCode).toBe(301);
+  expect(reply.headers.location).toBe('/admin#pertanyaan');
 });

@@ -1,7 +1,8 @@
 // The embedded question board under /board: a create-only write for the app (with its API
-// token), the two lists as Server-Sent Events, and the clinic's answer console. Every change
-// sends a whole list to every stream, so streams are capped per address and a reader that
-// falls behind is dropped (it reconnects) before its backlog can grow the server's memory.
+// token) and the two lists as Server-Sent Events; the clinic answers in the operator console.
+// Every change sends a whole list to every stream, so streams are capped per address and a
+// reader that falls behind is dropped (it reconnects) before its backlog can grow the server's
+// memory.
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -11,7 +12,6 @@ import { StreamCap } from '../security/stream_cap';
 import { crossSiteOrigins } from '../security/credentials';
 import { apiHeaders } from '../security/headers';
 import { WindowCounter } from '../security/rate_limit';
-import { adminRoutes } from './admin';
 import { BoardFeed } from './board_feed';
 import { BoardRepo, type BoardQuery } from './board_repo';
 import { questionDateFault, questionTextFault } from './question_rules';
@@ -29,6 +29,8 @@ export interface BoardOptions {
   readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'signer' | 'loginLimits' | 'devices'>;
   readonly keepAliveMs?: number;
   readonly pollMs?: number;
+  /** The board's table and feed, when the operator console writes the answers beside it. */
+  readonly shared?: { readonly repo: BoardRepo; readonly feed: BoardFeed };
 }
 
 interface CreateBody {
@@ -50,8 +52,8 @@ const createSchema = {
 
 export async function boardRoutes(board: FastifyInstance, options: BoardOptions): Promise<void> {
   const { ctx } = options;
-  const repo = new BoardRepo(options.db);
-  const feed = new BoardFeed(repo, options.pollMs);
+  const repo = options.shared?.repo ?? new BoardRepo(options.db);
+  const feed = options.shared?.feed ?? new BoardFeed(repo, options.pollMs);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
   const questionsByAddress = new WindowCounter(
     ctx.settings.boardQuestionsPerHour,
@@ -126,5 +128,8 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
   board.get('/unanswered', stream('unanswered'));
   board.get('/answered', stream('answered'));
 
-  await board.register(adminRoutes, { prefix: '/admin', ctx, repo, feed });
+  // The answers are written in the operator console now, in its "Pertanyaan" section.
+  for (const path of ['/admin', '/admin/']) {
+    board.get(path, (_request, reply) => reply.redirect('/admin#pertanyaan', 301));
+  }
 }

@@ -191,6 +191,37 @@ describe('the clinic file', () => {
   });
 });
 
+describe('a data folder whose first account came before its clinic', () => {
+  it('starts without the demo, and takes a clinic file whose accounts are others', async () => {
+    const dataDir = freshDir();
+    await command(dataDir, 'add-operator', 'rina@klinik.test');
+    const t = await startTestApp({ dataDir });
+    const token = await fetchToken(t.app);
+    expect((await api.get(t.app, '/getRuangan', token)).body).toMatchObject({
+      success: false,
+      data: [],
+    });
+    expect(t.app.demoAccounts).toEqual([]);
+    await t.close();
+
+    const file = join(freshDir(), 'klinik.json');
+    writeFileSync(file, JSON.stringify(CLINIC));
+    expect(await command(dataDir, 'import', file)).toMatchObject({
+      status: 1,
+      err: [
+        `The clinic file ${file} has faults; nothing was imported:`,
+        '  operator[0] "Rina" email: Email rina@klinik.test sudah dipakai akun lain',
+      ].join('\n'),
+    });
+    writeFileSync(file, JSON.stringify({ ...CLINIC, operator: [] }));
+    expect((await command(dataDir, 'import', file)).status).toBe(0);
+    const exported = join(freshDir(), 'ekspor.json');
+    await command(dataDir, 'export', exported);
+    const clinic = JSON.parse(readFileSync(exported, 'utf8')) as { operator: { email: string }[] };
+    expect(clinic.operator.map((o) => o.email)).toEqual(['rina@klinik.test']);
+  });
+});
+
 describe('npm run clinic -- add-operator', () => {
   it('prints a one-time password once, which must be changed; again, a new one', async () => {
     const dataDir = freshDir();

@@ -189,6 +189,14 @@ export function clinicIsEmpty(db: Db): boolean {
   return (db.prepare('SELECT count(*) AS n FROM pos_antrian').get() as { n: number }).n === 0;
 }
 
+/** Whether the database holds nothing at all: no clinic and no account (a first start). */
+export function databaseIsEmpty(db: Db): boolean {
+  return clinicIsEmpty(db) && db.prepare('SELECT count(*) FROM akun').pluck().get() === 0;
+}
+
+/** An account of the file whose email an account of the database already has. */
+export class ClinicAccountTakenError extends Error {}
+
 export class ClinicNotEmptyError extends Error {
   constructor() {
     super('The data folder already holds a clinic; nothing was imported');
@@ -199,6 +207,21 @@ export class ClinicNotEmptyError extends Error {
 export function importClinic(db: Db, clinic: ClinicFile, stamp: string): void {
   db.transaction(() => {
     if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
+    // A data folder may hold accounts before its clinic (an operator added first).
+    const akunRepo = new AkunRepo(db);
+    const taken = [
+      ...clinic.petugas.map((p, i) => [`petugas[${i}]`, p] as const),
+      ...clinic.operator.map((o, i) => [`operator[${i}]`, o] as const),
+    ].filter(([, a]) => akunRepo.findByEmail(a.email) !== undefined);
+    if (taken.length > 0) {
+      throw new ClinicAccountTakenError(
+        taken
+          .map(
+            ([where, a]) => `${where} "${a.nama}" email: Email ${a.email} sudah dipakai akun lain`,
+          )
+          .join('\n'),
+      );
+    }
     const pos = db.prepare('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)');
     for (const p of clinic.pos) pos.run(p.id, p.nama, p.aktif ? 1 : 0);
     const caraBayar = db.prepare(
@@ -227,7 +250,7 @@ export function importClinic(db: Db, clinic: ClinicFile, stamp: string): void {
       'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
     );
     for (const l of clinic.loket) loket.run(l.id, l.nama, l.pos, l.aktif ? 1 : 0, stamp);
-    const akun = new AkunRepo(db);
+    const akun = akunRepo;
     const account = (a: { nama: string; email: string; aktif: boolean }, level: string) => ({
       nama: a.nama,
       email: a.email,

@@ -1,5 +1,5 @@
 // The security headers, in one place: the page headers every HTML page is served with (the
-// app, the display, the answer console), and the fixed set of JSON replies and event streams.
+// app, the display, the operator console), and the fixed set of JSON replies and event streams.
 // Tightening a directive here tightens every page.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';

@@ -8,6 +8,7 @@ import { LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import type { SesiRepo } from '../db/repositories/sesi_repo';
 import {
   SESSION_CREDENTIAL,
+  type Credential,
   type CredentialCarrier,
   type CredentialReply,
   type CredentialRequest,
@@ -33,9 +34,19 @@ export interface Session {
   /** Names the session without being its secret (the hash its row is kept under). */
   readonly key: string;
   readonly akun: string;
+  readonly levelAkses: string;
   readonly staff: boolean;
   readonly posAntrian: string | null;
+  /** The account's password was given by the clinic and is still to be replaced. */
+  readonly gantiPassword: boolean;
 }
+
+/** The operator console's session: a cookie of its own, read only under /admin. */
+export const KONSOL_CREDENTIAL: Credential = {
+  cookie: 'sesi_konsol',
+  header: 'x-sesi-konsol',
+  path: '/admin',
+};
 
 function hashOf(id: string): string {
   return createHash('sha256').update(id).digest('base64url');
@@ -53,6 +64,7 @@ export class Sessions {
     private readonly repo: SesiRepo,
     private readonly clock: Clock,
     private readonly carrier: CredentialCarrier,
+    private readonly credential: Credential = SESSION_CREDENTIAL,
   ) {}
 
   /**
@@ -71,10 +83,10 @@ export class Sessions {
     akun: string,
     levelAkses: string,
   ): void {
-    const old = this.carrier.read(request, SESSION_CREDENTIAL);
+    const old = this.carrier.read(request, this.credential);
     if (old) this.endKey(hashOf(old.value));
     const id = this.create(akun, levelAkses);
-    this.carrier.give(request, reply, SESSION_CREDENTIAL, id, lifetimeOf(levelAkses));
+    this.carrier.give(request, reply, this.credential, id, lifetimeOf(levelAkses));
   }
 
   /** Whether the session kept under `key` is still live (not ended, not run out). */
@@ -100,13 +112,14 @@ export class Sessions {
 
   /** The request's live session, moved on (cookie too) as it is used; none when absent. */
   of(request: CredentialRequest, reply: CredentialReply): Session | undefined {
-    const presented = this.carrier.read(request, SESSION_CREDENTIAL);
+    const presented = this.carrier.read(request, this.credential);
     if (!presented) return undefined;
     const key = hashOf(presented.value);
     const row = this.repo.find(key);
     if (!row) return undefined;
     const now = this.clock();
-    if (row.berakhir <= now) {
+    // A disabled account's sessions end with it, also where another process disabled it.
+    if (row.berakhir <= now || row.aktif !== 1) {
       bookkeeping(() => this.repo.delete(key));
       this.ended(key);
       return undefined;
@@ -114,14 +127,16 @@ export class Sessions {
     const lifetime = lifetimeOf(row.levelAkses);
     if (now + lifetime - row.berakhir >= EXTEND_STEP_MS) {
       if (bookkeeping(() => this.repo.extend(key, now + lifetime))) {
-        this.carrier.renew(request, reply, SESSION_CREDENTIAL, presented, lifetime);
+        this.carrier.renew(request, reply, this.credential, presented, lifetime);
       }
     }
     return {
       key,
       akun: row.akun,
+      levelAkses: row.levelAkses,
       staff: row.levelAkses !== LEVEL_PASIEN,
       posAntrian: row.posAntrian,
+      gantiPassword: row.gantiPassword === 1,
     };
   }
 
@@ -130,9 +145,18 @@ export class Sessions {
    * its streams end. The request's cookie goes too; nothing else of the client's is touched.
    */
   end(request: CredentialRequest, reply: CredentialReply): void {
-    const presented = this.carrier.read(request, SESSION_CREDENTIAL);
+    const presented = this.carrier.read(request, this.credential);
     if (presented) this.endKey(hashOf(presented.value));
-    if (presented?.via === 'cookie') this.carrier.clear(request, reply, SESSION_CREDENTIAL);
+    if (presented?.via === 'cookie') this.carrier.clear(request, reply, this.credential);
+  }
+
+  /**
+   * Ends every session of the account (a disabled account, a clerk moved to another post, a
+   * password given anew), but the request's own when `keep` is given; their streams end too.
+   */
+  endAccount(akun: string, keep?: CredentialRequest): void {
+    const own = keep && this.carrier.read(keep, this.credential);
+    for (const key of this.repo.deleteAllOf(akun, own ? hashOf(own.value) : null)) this.ended(key);
   }
 
   private endKey(key: string): void {

@@ -4,8 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
+  ClinicAccountTakenError,
   ClinicNotEmptyError,
   clinicIsEmpty,
+  databaseIsEmpty,
   importClinic,
   readClinicFile,
   type ClinicFile,
@@ -65,12 +67,16 @@ function demoClinic(settings: ServerSettings): ClinicFile {
   };
 }
 
-/** Seeds the demo clinic when the database holds no clinic yet; returns whether it did. */
+/**
+ * Seeds the demo clinic into a database that holds nothing yet; returns whether it did. A data
+ * folder that holds only accounts (an operator added with the clinic command) is a clinic to be
+ * set up in the console, not a demo.
+ */
 export async function seedIfEmpty(
   db: Db,
   { settings, hasher, now }: SeedOptions,
 ): Promise<boolean> {
-  if (!clinicIsEmpty(db)) return false;
+  if (!databaseIsEmpty(db)) return false;
   const clinic = demoClinic(settings);
   // Hash before taking the write lock: scrypt is slow and must not hold other processes up.
   const [patientHash, staffHash, operatorHash] = await Promise.all([
@@ -81,7 +87,7 @@ export async function seedIfEmpty(
   const stamp = dateTimeIn(settings.timeZone, now);
   return db
     .transaction(() => {
-      if (!clinicIsEmpty(db)) return false;
+      if (!databaseIsEmpty(db)) return false;
       importClinic(db, clinic, stamp);
       const akun = new AkunRepo(db);
       // The documented demo passwords are meant to be used as they are.
@@ -126,6 +132,11 @@ export async function setUpClinic(db: Db, options: SeedOptions): Promise<ClinicS
   } catch (error) {
     // Another process set a clinic up first.
     if (error instanceof ClinicNotEmptyError) return { kind: 'kept', ignoredFile: file };
+    if (error instanceof ClinicAccountTakenError) {
+      throw new StartError(
+        `The clinic file ${file} has faults; nothing was set up:\n${error.message.replace(/^/gm, '  ')}`,
+      );
+    }
     throw error;
   }
   return { kind: 'file', file };

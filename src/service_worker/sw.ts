@@ -12,8 +12,8 @@ declare const self: ServiceWorkerGlobalScope & {
 const SHELL = 'index.html';
 // A waiting room's data can stall rather than fail; past this the stored page is shown.
 const NAVIGATION_TIMEOUT_MS = 4000;
-// Pages of their own on this origin: the board's answer console and the waiting-room display.
-const NOT_THE_APP = [/^\/api(\/|$)/, /^\/board(\/|$)/, /^\/display(\/|$)/];
+// Pages of their own on this origin: the operator console and the waiting-room display.
+const NOT_THE_APP = [/^\/api(\/|$)/, /^\/board(\/|$)/, /^\/display(\/|$)/, /^\/admin(\/|$)/];
 
 async function pageFromNetworkOrShell(request: Request): Promise<Response> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -47,6 +47,7 @@ const SELECT = `
 /** Accounts. Ids are 128 random bits: a request that names a patient must know one. */
 export class AkunRepo {
   private readonly byEmail: Statement<[string], AkunRow>;
+  private readonly byId: Statement<[string], AkunRow>;
   private readonly insertOne: Statement<Record<string, unknown>>;
   private readonly passwordSet: Statement<[string, number, string]>;
   private readonly insertStaff: Statement<Record<string, unknown>>;
@@ -54,6 +55,7 @@ export class AkunRepo {
 
   constructor(db: Db) {
     this.byEmail = db.prepare(`${SELECT} WHERE k.email = ?`);
+    this.byId = db.prepare(`${SELECT} WHERE k.id = ?`);
     this.insertOne = db.prepare(`
       INSERT INTO akun (id, email, password_hash, nama, tempat_lahir, tanggal_lahir, agama, jk,
                         alamat, telepon, level_akses, pos_antrian, dibuat)
@@ -68,6 +70,11 @@ export class AkunRepo {
       VALUES (@id, @email, @passwordHash, @nama, @levelAkses, @posAntrian, @aktif,
               @gantiPassword, @dibuat)`);
     this.aktifSet = db.prepare(`UPDATE akun SET aktif = ? WHERE id = ?`);
+  }
+
+  findById(id: string): Akun | undefined {
+    const row = this.byId.get(id);
+    return row && akunOf(row);
   }
 
   /** `email` must already be normalised (see normaliseEmail). */

@@ -6,6 +6,8 @@ export interface SesiRow {
   readonly berakhir: number;
   readonly levelAkses: string;
   readonly posAntrian: string | null;
+  readonly aktif: number;
+  readonly gantiPassword: number;
 }
 
 /** Sessions by the hash of their id, with the account they belong to. */
@@ -15,7 +17,7 @@ export class SesiRepo {
   private readonly extendOne: Statement<[number, string]>;
   private readonly deleteOne: Statement<[string]>;
   private readonly deleteExpired: Statement<[number], { idHash: string }>;
-  private readonly deleteAccount: Statement<[string]>;
+  private readonly deleteAccount: Statement<[string, string | null], string>;
   private readonly trimAccount: Statement<[string, string, number], { idHash: string }>;
 
   constructor(private readonly db: Db) {
@@ -23,7 +25,8 @@ export class SesiRepo {
       `INSERT INTO sesi (id_hash, akun, dibuat, berakhir) VALUES (?, ?, ?, ?)`,
     );
     this.byHash = db.prepare(`
-      SELECT s.akun, s.berakhir, k.level_akses AS levelAkses, k.pos_antrian AS posAntrian
+      SELECT s.akun, s.berakhir, k.level_akses AS levelAkses, k.pos_antrian AS posAntrian,
+             k.aktif, k.ganti_password AS gantiPassword
       FROM sesi s JOIN akun k ON k.id = s.akun
       WHERE s.id_hash = ?`);
     this.extendOne = db.prepare(`UPDATE sesi SET berakhir = ? WHERE id_hash = ?`);
@@ -31,7 +34,11 @@ export class SesiRepo {
     this.deleteExpired = db.prepare(
       `DELETE FROM sesi WHERE berakhir <= ? RETURNING id_hash AS idHash`,
     );
-    this.deleteAccount = db.prepare(`DELETE FROM sesi WHERE akun = ?`);
+    this.deleteAccount = db
+      .prepare<[string, string | null], string>(
+        `DELETE FROM sesi WHERE akun = ? AND id_hash IS NOT ? RETURNING id_hash`,
+      )
+      .pluck();
     this.trimAccount = db.prepare(`
       DELETE FROM sesi WHERE akun = ? AND id NOT IN (
         SELECT id FROM sesi WHERE akun = ? ORDER BY id DESC LIMIT ?)
@@ -63,8 +70,8 @@ export class SesiRepo {
     this.deleteOne.run(idHash);
   }
 
-  /** Ends every session of the account. */
-  deleteAllOf(akun: string): void {
-    this.deleteAccount.run(akun);
+  /** Ends every session of the account but the one kept under `except`; returns their keys. */
+  deleteAllOf(akun: string, except: string | null = null): string[] {
+    return this.deleteAccount.all(akun, except);
   }
 }

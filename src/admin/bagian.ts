@@ -1,0 +1,424 @@
+// The clinic's records as the console's sections show them: which columns each list has, which
+// fields each form has, and what a polyclinic adds (its week, quotas and closures) and an
+// account (its password given out once).
+import { api } from './api';
+import { h } from './dom';
+import { button, checkbox, FormView, input, select, textarea } from './form';
+import { ListView, type Fields, type ListConfig } from './daftar';
+import {
+  HARI,
+  type Akun,
+  type CaraBayar,
+  type Jadwal,
+  type KlinikLists,
+  type Konfirmasi,
+  type Loket,
+  type NamaHari,
+  type Poliklinik,
+  type Pos,
+  type Saved,
+} from './konsol_model';
+
+const HARI_LABEL: Readonly<Record<NamaHari, string>> = {
+  senin: 'Senin',
+  selasa: 'Selasa',
+  rabu: 'Rabu',
+  kamis: 'Kamis',
+  jumat: 'Jumat',
+  sabtu: 'Sabtu',
+  minggu: 'Minggu',
+};
+
+const status = (row: { aktif: boolean }) => (row.aktif ? 'Aktif' : 'Nonaktif');
+
+function posName(lists: KlinikLists, id: string | null): string {
+  return lists.pos.find((p) => p.id === id)?.nama ?? id ?? '';
+}
+
+function posOptions(lists: KlinikLists) {
+  return lists.pos.map((p) => ({ value: p.id, label: p.aktif ? p.nama : `${p.nama} (nonaktif)` }));
+}
+
+/** A whole number typed into a field; empty is none, anything else is sent as typed. */
+function count(field: HTMLInputElement): number | string | null {
+  const text = field.value.trim();
+  if (text === '') return null;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+function nameAndActive(
+  form: FormView,
+  label: string,
+  row: { nama: string; aktif: boolean } | null,
+) {
+  const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '80' });
+  const aktif = checkbox(row?.aktif ?? true);
+  return {
+    nama,
+    aktif,
+    rows: [form.field('nama', label, nama), form.field('aktif', 'Aktif', aktif)],
+  };
+}
+
+export const posSection: ListConfig<Pos> = {
+  judul: 'Pos',
+  satuan: 'pos',
+  path: '/pos',
+  rows: (lists) => lists.pos,
+  nameOf: (row) => row.nama,
+  columns: [
+    { label: 'Nama', value: (row) => row.nama },
+    {
+      label: 'Loket',
+      value: (row, lists) =>
+        lists.loket
+          .filter((l) => l.pos === row.id)
+          .map((l) => l.nama)
+          .join(', '),
+    },
+    { label: 'Status', value: status },
+  ],
+  fields(form, row): Fields {
+    const { nama, aktif, rows } = nameAndActive(form, 'Nama pos', row);
+    return { rows, read: () => ({ nama: nama.value, aktif: aktif.checked }) };
+  },
+};
+
+export const caraBayarSection: ListConfig<CaraBayar> = {
+  judul: 'Cara bayar',
+  satuan: 'cara bayar',
+  path: '/cara-bayar',
+  rows: (lists) => lists.caraBayar,
+  nameOf: (row) => row.nama,
+  columns: [
+    { label: 'Nama', value: (row) => row.nama },
+    { label: 'Status', value: status },
+  ],
+  fields(form, row): Fields {
+    const { nama, aktif, rows } = nameAndActive(form, 'Nama cara bayar', row);
+    return { rows, read: () => ({ nama: nama.value, aktif: aktif.checked }) };
+  },
+};
+
+export const loketSection: ListConfig<Loket> = {
+  judul: 'Loket',
+  satuan: 'loket',
+  path: '/loket',
+  rows: (lists) => lists.loket,
+  nameOf: (row) => row.nama,
+  columns: [
+    { label: 'Nama', value: (row) => row.nama },
+    { label: 'Pos', value: (row, lists) => posName(lists, row.pos) },
+    { label: 'Status', value: status },
+  ],
+  fields(form, row, lists): Fields {
+    const { nama, aktif, rows } = nameAndActive(form, 'Nama loket', row);
+    const pos = select(posOptions(lists), row?.pos ?? lists.pos[0]?.id ?? '');
+    return {
+      rows: [rows[0] as HTMLElement, form.field('pos', 'Pos antrian', pos), rows[1] as HTMLElement],
+      read: () => ({ nama: nama.value, pos: pos.value, aktif: aktif.checked }),
+    };
+  },
+};
+
+/** "Sen–Jum 08:00-16:00, Sab 08:00-12:00": days in a row with the same hours together. */
+export function jadwalText(jadwal: Jadwal): string {
+  const groups: { from: NamaHari; to: NamaHari; hours: string }[] = [];
+  let previous: NamaHari | null = null;
+  for (const hari of HARI) {
+    const day = jadwal[hari];
+    if (!day) {
+      previous = null;
+      continue;
+    }
+    const hours = `${day.buka}-${day.tutup}`;
+    const last = groups[groups.length - 1];
+    if (last && previous !== null && last.hours === hours) last.to = hari;
+    else groups.push({ from: hari, to: hari, hours });
+    previous = hari;
+  }
+  if (groups.length === 0) return 'Tutup';
+  const short = (hari: NamaHari) => HARI_LABEL[hari].slice(0, 3);
+  return groups
+    .map((g) => `${g.from === g.to ? short(g.from) : `${short(g.from)}–${short(g.to)}`} ${g.hours}`)
+    .join(', ');
+}
+
+function kuotaText(row: Poliklinik, lists: KlinikLists): string {
+  const parts = [row.kuotaHarian === null ? 'Tanpa batas' : `${row.kuotaHarian} sehari`];
+  for (const [id, n] of Object.entries(row.kuotaCaraBayar)) {
+    parts.push(`${lists.caraBayar.find((c) => c.id === id)?.nama ?? id} ${n}`);
+  }
+  return parts.join(', ');
+}
+
+/** The week's hours: per day whether it opens, from and until when. */
+function jadwalFields(form: FormView, jadwal: Jadwal) {
+  const days = HARI.map((hari) => {
+    const buka = checkbox(jadwal[hari] !== undefined);
+    const dari = input('time', jadwal[hari]?.buka ?? '08:00');
+    const sampai = input('time', jadwal[hari]?.tutup ?? '16:00');
+    const label = HARI_LABEL[hari];
+    const row = h(
+      'tr',
+      {},
+      h('th', { attrs: { scope: 'row' } }, form.field(`jadwal.${hari}`, label, buka)),
+      h('td', {}, form.field(`jadwal.${hari}.buka`, `Jam buka ${label}`, dari)),
+      h('td', {}, form.field(`jadwal.${hari}.tutup`, `Jam tutup ${label}`, sampai)),
+    );
+    return { hari, buka, dari, sampai, row };
+  });
+  const table = h(
+    'fieldset',
+    { className: 'jadwal' },
+    h('legend', {}, 'Hari dan jam buka'),
+    h('table', {}, h('tbody', {}, ...days.map((d) => d.row))),
+  );
+  const read = (): Jadwal =>
+    Object.fromEntries(
+      days
+        .filter((d) => d.buka.checked)
+        .map((d) => [d.hari, { buka: d.dari.value, tutup: d.sampai.value }]),
+    );
+  return { element: table, read };
+}
+
+/** A polyclinic's closures: the dates it is closed, one more, one less. */
+function liburPanel(row: Poliklinik, view: ListView<Poliklinik>): HTMLElement {
+  const form = new FormView(`Tanggal tutup ${row.nama}`, () => void close(false));
+  const tanggal = input('date');
+  const keterangan = input('text', '', { maxlength: '100' });
+  const confirmBox = h('div', {
+    className: 'konfirmasi',
+    attrs: { role: 'alertdialog', 'aria-live': 'assertive' },
+  });
+  const close = async (konfirmasi: boolean) => {
+    confirmBox.replaceChildren();
+    const body = { tanggal: tanggal.value, keterangan: keterangan.value, konfirmasi };
+    const reply = await api.post<Saved | Konfirmasi>(`/poliklinik/${row.id}/libur`, body);
+    if (reply.success) {
+      await view.load();
+      view.tell(`${row.nama} tutup pada ${tanggal.value}: tersimpan.`);
+      return;
+    }
+    if (reply.data && typeof reply.data === 'object' && 'konfirmasi' in reply.data) {
+      confirmBox.replaceChildren(
+        h('p', {}, reply.message),
+        h(
+          'p',
+          { className: 'tombol-tombol' },
+          button('Ya, tutup', () => void close(true)),
+          button('Batal', () => confirmBox.replaceChildren(), 'tombol tombol--kedua'),
+        ),
+      );
+      return;
+    }
+    form.showFaults(reply.message, reply.kesalahan);
+  };
+  const reopen = async (date: string) => {
+    const reply = await api.post<Saved>(`/poliklinik/${row.id}/libur/hapus`, { tanggal: date });
+    if (!reply.success) return form.showFaults(reply.message, reply.kesalahan);
+    await view.load();
+    view.tell(`${row.nama} buka lagi pada ${date}.`);
+  };
+  const list =
+    row.libur.length === 0
+      ? h('p', { className: 'kosong' }, 'Tidak ada tanggal tutup.')
+      : h(
+          'ul',
+          { className: 'libur' },
+          ...row.libur.map((l) =>
+            h(
+              'li',
+              {},
+              h('span', {}, l.keterangan ? `${l.tanggal} (${l.keterangan})` : l.tanggal),
+              button(
+                'Buka lagi',
+                () => void reopen(l.tanggal),
+                'tombol tombol--kecil tombol--kedua',
+              ),
+            ),
+          ),
+        );
+  form.element.append(
+    h('h3', {}, 'Tanggal tutup (libur)'),
+    list,
+    form.field('tanggal', 'Tanggal', tanggal),
+    form.field('keterangan', 'Keterangan (boleh kosong)', keterangan),
+    form.message,
+    confirmBox,
+    h('p', {}, button('Tutup pada tanggal ini')),
+  );
+  return form.element;
+}
+
+export const poliklinikSection: ListConfig<Poliklinik> = {
+  judul: 'Poliklinik',
+  satuan: 'poliklinik',
+  path: '/poliklinik',
+  rows: (lists) => lists.poliklinik,
+  nameOf: (row) => row.nama,
+  columns: [
+    { label: 'Nama', value: (row) => row.nama },
+    { label: 'Kode', value: (row) => row.kode },
+    { label: 'Pos', value: (row, lists) => posName(lists, row.pos) },
+    { label: 'Jadwal', value: (row) => jadwalText(row.jadwal) },
+    { label: 'Kuota', value: kuotaText },
+    { label: 'Libur', value: (row) => row.libur.map((l) => l.tanggal).join(', ') },
+    { label: 'Status', value: status },
+  ],
+  fields(form, row, lists): Fields {
+    const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '80' });
+    const kode = input('text', row?.kode ?? '', {
+      autocomplete: 'off',
+      maxlength: '3',
+      class: 'pendek',
+    });
+    if (row?.adaNomor) kode.readOnly = true;
+    const pos = select(posOptions(lists), row?.pos ?? lists.pos[0]?.id ?? '');
+    const keterangan = textarea(row?.keterangan ?? '');
+    const aktif = checkbox(row?.aktif ?? true);
+    const jadwal = jadwalFields(form, row?.jadwal ?? {});
+    const kuotaHarian = input(
+      'number',
+      row?.kuotaHarian === null || !row ? '' : String(row.kuotaHarian),
+      { min: '0', max: '9999', class: 'pendek' },
+    );
+    const perCaraBayar = lists.caraBayar.map((c) => {
+      const value = row?.kuotaCaraBayar[c.id];
+      return {
+        id: c.id,
+        field: input('number', value === undefined ? '' : String(value), {
+          min: '0',
+          max: '9999',
+          class: 'pendek',
+        }),
+        nama: c.nama,
+      };
+    });
+    return {
+      rows: [
+        form.field('nama', 'Nama poliklinik', nama),
+        form.field(
+          'kode',
+          'Kode nomor antrian',
+          kode,
+          row?.adaNomor
+            ? 'Tidak dapat diubah: sudah ada nomor antrian dengan kode ini.'
+            : '1 sampai 3 huruf besar, misalnya G untuk G-001.',
+        ),
+        form.field('pos', 'Pos antrian', pos),
+        form.field('keterangan', 'Keterangan', keterangan),
+        form.field('aktif', 'Aktif (menerima pendaftaran)', aktif),
+        jadwal.element,
+        h(
+          'fieldset',
+          {},
+          h('legend', {}, 'Kuota nomor antrian per hari (kosong: tanpa batas)'),
+          form.field('kuotaHarian', 'Kuota harian', kuotaHarian),
+          ...perCaraBayar.map((k) =>
+            form.field(`kuotaCaraBayar.${k.id}`, `Kuota ${k.nama}`, k.field),
+          ),
+        ),
+      ],
+      read: () => ({
+        nama: nama.value,
+        kode: kode.value.trim().toUpperCase(),
+        pos: pos.value,
+        keterangan: keterangan.value,
+        aktif: aktif.checked,
+        jadwal: jadwal.read(),
+        kuotaHarian: count(kuotaHarian),
+        kuotaCaraBayar: Object.fromEntries(
+          perCaraBayar.flatMap((k) => {
+            const n = count(k.field);
+            return n === null ? [] : [[k.id, n]];
+          }),
+        ),
+      }),
+    };
+  },
+  more: (row, view) => liburPanel(row, view),
+};
+
+function accountStatus(row: Akun): string {
+  if (!row.aktif) return 'Nonaktif';
+  if (row.tanpaPassword) return 'Belum punya password';
+  if (row.passwordAwal) return 'Password awal (belum diganti)';
+  return 'Aktif';
+}
+
+function accountSection(kind: 'petugas' | 'operator'): ListConfig<Akun> {
+  const label = kind === 'petugas' ? 'petugas' : 'operator';
+  const told = (saved: Saved, nama: string) =>
+    saved.passwordAwal
+      ? `Password awal ${nama}: ${saved.passwordAwal} — catat dan berikan kepadanya sekarang; password ini tidak ditampilkan lagi. Password ini harus diganti saat pertama masuk.`
+      : `${nama}: tersimpan.`;
+  return {
+    judul: kind === 'petugas' ? 'Petugas' : 'Operator',
+    satuan: label,
+    path: `/${kind}`,
+    rows: (lists) => (kind === 'petugas' ? lists.petugas : lists.operator),
+    nameOf: (row) => row.nama,
+    columns: [
+      { label: 'Nama', value: (row) => row.nama },
+      { label: 'Email', value: (row) => row.email },
+      ...(kind === 'petugas'
+        ? [{ label: 'Pos', value: (row: Akun, lists: KlinikLists) => posName(lists, row.pos) }]
+        : []),
+      { label: 'Status', value: accountStatus },
+    ],
+    fields(form, row, lists): Fields {
+      const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '100' });
+      const email = input('email', row?.email ?? '', { autocomplete: 'off', maxlength: '254' });
+      const aktif = checkbox(row?.aktif ?? true);
+      const pos = select(posOptions(lists), row?.pos ?? lists.pos[0]?.id ?? '');
+      return {
+        rows: [
+          form.field('nama', `Nama ${label}`, nama),
+          form.field('email', 'Email', email),
+          ...(kind === 'petugas'
+            ? [
+                form.field(
+                  'pos',
+                  'Pos antrian',
+                  pos,
+                  row ? 'Pindah pos mengakhiri sesinya: ia masuk lagi di pos baru.' : undefined,
+                ),
+              ]
+            : []),
+          form.field(
+            'aktif',
+            'Aktif',
+            aktif,
+            row ? 'Menonaktifkan mengakhiri semua sesinya saat itu juga.' : undefined,
+          ),
+        ],
+        read: () => ({
+          nama: nama.value,
+          email: email.value,
+          ...(kind === 'petugas' && { pos: pos.value }),
+          aktif: aktif.checked,
+        }),
+      };
+    },
+    actions: (row, view) => [
+      button(
+        'Atur ulang password',
+        () => {
+          void (async () => {
+            const reply = await api.post<Saved>(`/${kind}/${row.id}/password`);
+            if (!reply.success) return view.tell(reply.message, true);
+            await view.load();
+            view.tell(told(reply.data, row.nama), true);
+          })();
+        },
+        'tombol tombol--kecil tombol--kedua',
+      ),
+    ],
+    saved: (saved, row, sent) => told(saved, row?.nama ?? (sent as { nama: string }).nama),
+  };
+}
+
+export const petugasSection = accountSection('petugas');
+export const operatorSection = accountSection('operator');
