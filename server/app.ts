@@ -50,6 +50,7 @@ import { capConnectionsPerAddress } from './security/connection_cap';
 import { answerClientError, refuseMissingHost } from './security/client_errors';
 import { API_HEADERS, pageHeaders } from './security/headers';
 import { isStorageFull, OncePerInterval } from './db/storage_fault';
+import { checkAtStart, whatToDo } from './db/integrity';
 import { hasClient, isApiPath, registerClient, sendAppShell, wantsAppShell } from './static_client';
 
 declare module 'fastify' {
@@ -94,6 +95,8 @@ export interface AppOptions {
   readonly maxDatabasePages?: number;
   /** The live streams' heartbeat and refresh periods; tests shorten them. */
   readonly liveLimits?: Partial<LiveLimits>;
+  /** When the start's database check runs on a worker, and how long the start waits for it. */
+  readonly startCheck?: { readonly inlineBytes?: number; readonly waitMs?: number };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -103,6 +106,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
   const db = openOrExplain(file);
+  const check = await checkAtStart(file, options.startCheck);
+  if (check.early && check.early.problems.length > 0) {
+    db.close();
+    throw new StartError(whatToDo(file, check.early));
+  }
   let clinic: ClinicSetUp;
   try {
     migrate(db);
@@ -217,11 +225,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.info(`Clinic set up from ${clinic.file}`);
   }
 
+  // A check that outlasted the start's wait: damage found now stops all writes, not reads.
+  let damaged = false;
+  const refusedWrites = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
+  app.addHook('onClose', async () => check.stop());
+  void check.report.then((report) => {
+    if (report.problems.length === 0 || !db.open) return;
+    damaged = true;
+    db.pragma('query_only = ON');
+    app.log.error(whatToDo(file, report));
+  });
+
   const storageFull = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
       return reply.code(400).send(failure(`Invalid request: ${error.message}`));
+    }
+    if (damaged && (error as { code?: unknown }).code === 'SQLITE_READONLY') {
+      const count = refusedWrites.occurred();
+      if (count > 0) request.log.error({ refusedWrites: count }, `database damaged: ${file}`);
+      return reply.code(503).send(failure('Database damaged; try again later'));
     }
     if (isStorageFull(error)) {
       const count = storageFull.occurred();

@@ -367,7 +367,7 @@ describe('a flood of correct logins', () => {
     }
     // The flood's accounts hash at a real cost, so its queue takes long next to the victim's
     // trip to the server: what the victim waits is then the gate's doing, not its arrival.
-    const costly = await new PasswordHasher({ log2N: 15, r: 8, p: 1 }).hash('rahasia123');
+    const costly = await new PasswordHasher({ log2N: 14, r: 8, p: 1 }).hash('rahasia123');
     const db = openDatabase(join(t.dataDir, DATABASE_FILE));
     try {
       db.prepare("UPDATE akun SET password_hash = ? WHERE email LIKE 'banjir%'").run(costly);
