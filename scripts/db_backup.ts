@@ -6,19 +6,9 @@ import { join, resolve } from 'node:path';
 import { DATABASE_FILE } from '../server/app';
 import { whatToDo } from '../server/db/integrity';
 import { backupDatabase } from '../server/db/maintenance';
-import { loadSettings, SettingsError, type ServerSettings } from '../server/settings';
+import { settingsForCommand } from '../server/settings';
 
-function settingsOrExit(): ServerSettings {
-  try {
-    return loadSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
-}
-
-const settings = settingsOrExit();
+const settings = settingsForCommand(process.env);
 const file = join(settings.dataDir, DATABASE_FILE);
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 let target = process.argv[2];

@@ -5,19 +5,9 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/app';
 import { whatToDo } from '../server/db/integrity';
 import { MaintenanceError, repairDatabase } from '../server/db/maintenance';
-import { loadSettings, SettingsError, type ServerSettings } from '../server/settings';
+import { settingsForCommand } from '../server/settings';
 
-function settingsOrExit(): ServerSettings {
-  try {
-    return loadSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
-}
-
-const file = join(settingsOrExit().dataDir, DATABASE_FILE);
+const file = join(settingsForCommand(process.env).dataDir, DATABASE_FILE);
 try {
   const outcome = repairDatabase(file);
   switch (outcome.kind) {

@@ -48,7 +48,8 @@ function isProxyAddress(text: string): boolean {
   return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-const originList = z
+/** A comma-separated list, blanks around the commas and empty entries dropped. */
+const commaList = z
   .string()
   .default('')
   .transform((text) =>
@@ -56,26 +57,21 @@ const originList = z
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== ''),
-  )
-  .refine((origins) => origins.every(isOrigin), {
-    message:
-      'a comma-separated list of origins such as https://klinik.example or capacitor://localhost (no path)',
-  });
+  );
 
-// A display key travels in the TV's address: letters, digits, - and _ only, long enough to guess.
-const displayKeys = z
-  .string()
-  .default('')
-  .transform((text) =>
-    text
-      .split(',')
-      .map((part) => part.trim())
-      .filter((part) => part !== ''),
-  )
-  .refine((keys) => keys.every((key) => /^[A-Za-z0-9_-]{16,128}$/.test(key)), {
+const originList = commaList.refine((origins) => origins.every(isOrigin), {
+  message:
+    'a comma-separated list of origins such as https://klinik.example or capacitor://localhost (no path)',
+});
+
+// A display key travels in the TV's address: letters, digits, - and _ only, too long to guess.
+const displayKeys = commaList.refine(
+  (keys) => keys.every((key) => /^[A-Za-z0-9_-]{16,128}$/.test(key)),
+  {
     message:
       'comma-separated keys of 16 to 128 letters, digits, - or _ (e.g. from openssl rand -hex 16)',
-  });
+  },
+);
 
 /** Whom to believe about the client's address: no one, the nearest n hops, or these proxies. */
 export type TrustProxy = false | number | readonly string[];
@@ -290,6 +286,17 @@ export function loadSettings(env: Record<string, string | undefined>): ServerSet
       connectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
     },
   };
+}
+
+/** The settings of a command-line tool: a bad one is printed, and the tool exits with 1. */
+export function settingsForCommand(env: Record<string, string | undefined>): ServerSettings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 /** The documented development defaults, which may be printed; any other password may not. */
