@@ -22,6 +22,8 @@ export function failedApiRequests(page: Page): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
     const { pathname } = new URL(request.url());
+    // The live stream has no whole reply to take: a reload or a sign-out ends it.
+    if (pathname === '/api/events') return;
     if (pathname.startsWith('/api/')) failed.push(`${pathname}: ${request.failure()?.errorText}`);
   });
   return failed;

@@ -1,6 +1,6 @@
 // The stored ticket without a network: the home screen's error view offers it when one is
-// stored, shows it as the "Tiket" tab does with a way back (also Android's back key), and
-// "Coba Lagi" works as before once back online.
+// stored, shows it as the "Tiket" tab does with a way back (also Android's back key), and the
+// token request is tried again by itself once back online.
 import type { BrowserContext, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { expect, seedPreferences, skipSplash, test } from './support/fixtures';
@@ -25,7 +25,7 @@ async function homeOffline(
 }
 
 test.describe('the stored ticket offline', () => {
-  test('the stored ticket is shown offline; back online "Coba Lagi" opens the patient view', async ({
+  test('the stored ticket is shown offline; back online the home screen comes by itself', async ({
     page,
     context,
     server,
@@ -44,9 +44,10 @@ test.describe('the stored ticket offline', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByTestId('tiket-card')).toHaveCount(0);
 
-    await context.setOffline(false);
+    // Back online, the failed token request is tried again by itself; "Coba Lagi" is there meanwhile.
+    await expect(page.getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
     const token = page.waitForResponse('**/api/getToken');
-    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await context.setOffline(false);
     expect((await token).ok()).toBe(true);
     await expect(page.getByTestId('patient-view')).toBeVisible();
   });

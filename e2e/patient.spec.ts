@@ -190,7 +190,7 @@ test.describe('with a booked patient', () => {
     return apiLogin(page.request, baseUrl, patient.email, patient.password);
   };
 
-  test('"Refresh" shows a staff call made meanwhile; no board request without a tap', async ({
+  test('the board follows a staff call with no tap and no board request; "Refresh" still asks', async ({
     page,
     server,
     playwright,
@@ -234,16 +234,18 @@ test.describe('with a booked patient', () => {
     await expect(loket2).toContainText('Status: Buka');
     expect(boardRequests).toBe(1);
 
+    // The call reaches the open board over the live stream: no tap, no board request.
     expect(await call(second.NO_ANTRIAN)).toMatchObject({ success: true });
+    await expect(loket2).toContainText(second.NO_ANTRIAN);
+    expect(boardRequests).toBe(1);
     await tab(page, 'Tiket').click();
     await tab(page, 'Daftar').click();
     await expect(page.getByTestId('poli-list')).toBeVisible();
-    expect(boardRequests).toBe(1);
-    await expect(loket2).toContainText(first.NO_ANTRIAN);
+    await expect(loket2).toContainText(second.NO_ANTRIAN);
 
     await board.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => boardRequests).toBe(2);
     await expect(loket2).toContainText(second.NO_ANTRIAN);
-    expect(boardRequests).toBe(2);
     await staffApi.dispose();
   });
 
@@ -332,7 +334,9 @@ test.describe('on a touch screen', () => {
     page,
     server,
   }) => {
-    await seedPreferences(page, { id: 'p-1', nama: 'Ani', level: 'Pasien', pos: 'null' });
+    const patient = await apiNewPatient(page.request, server.baseUrl);
+    const login = await apiLogin(page.request, server.baseUrl, patient.email, patient.password);
+    await seedPreferences(page, { id: login.id, nama: 'Ani', level: 'Pasien', pos: 'null' });
     let lists = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/getRuangan')) lists += 1;

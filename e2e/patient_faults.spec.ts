@@ -47,7 +47,24 @@ function clinic(fake: FakeServer): void {
   fake.route('POST', '/api/createAntrian', (_req, res) =>
     ok(res, ENTRY, 'Pendaftaran berhasil. Nomor antrian Anda G-003'),
   );
+  fake.route('GET', '/api/getTiketAntrian', (_req, res) => ok(res, []));
 }
+
+/** The booked entry as the tickets reply lists it. */
+const TIKET = {
+  ID: ENTRY.ID,
+  NO_ANTRIAN: ENTRY.NO_ANTRIAN,
+  RUANGAN: ENTRY.RUANGAN,
+  POS_ANTRIAN: ENTRY.POS_ANTRIAN,
+  CARABAYAR: ENTRY.CARABAYAR,
+  TANGGALKUNJUNGAN: ENTRY.TANGGALKUNJUNGAN,
+  STATUS: 'Menunggu',
+  SEBELUM: '2',
+  PERKIRAAN_MIN: null,
+  PERKIRAAN_MAKS: null,
+  LOKET: null,
+  NAMA_LOKET: null,
+};
 
 async function openHome(page: Page, fake: FakeServer, stored: Record<string, string> = {}) {
   await seedPreferences(page, { ...session, ...stored });
@@ -230,6 +247,9 @@ test('a lost reply, then "Coba Lagi": the same booking again, and the ticket is 
     if (bookings > 1)
       ok(res, ENTRY, 'Anda sudah mengambil nomor antrian G-003. Ini nomor antrian Anda.');
   });
+  fakeServer.route('GET', '/api/getTiketAntrian', (_req, res) =>
+    ok(res, bookings > 1 ? [TIKET] : []),
+  );
   await openHome(page, fakeServer, { ruangan: 'Poli Umum', noAntrian: 'U-001' });
   await toDialog(page);
   await daftarDialog(page).getByRole('button', { name: 'Daftar Sekarang' }).click();

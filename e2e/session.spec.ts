@@ -78,11 +78,14 @@ test.describe('session gate', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
     const kept = await readPreferences(page);
+    // The ticket stays with its owner's copy, shown to that account only.
     expect(Object.keys(kept).sort()).toEqual([
       'caraBayar',
       'noAntrian',
       'ruangan',
       'tanggal',
+      `tiket.${patient.id}`,
+      'tiketAkun',
       'token',
     ]);
     expect(kept).toMatchObject({ noAntrian: 'A-003', ruangan: 'Poli Umum', caraBayar: 'BPJS' });

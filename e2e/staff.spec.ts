@@ -117,16 +117,18 @@ test('refusals are read: a call at a closed counter, a counter of another post',
   await expect(d.overlay).toHaveCount(0);
   await expect(d.row(first)).toBeVisible();
 
-  // A number taken while the desk is shown comes with a pull on the list.
+  // A number taken while the desk is shown appears by itself; a pull on the list still asks.
   const second = await takeNumber(patientContext.request, patient, '2');
   await expect(d.row(first)).toBeVisible();
-  await expect(d.row(second)).toHaveCount(0);
+  await expect(d.row(second)).toBeVisible();
+  const pulled = page.waitForResponse('**/api/getAntrianPetugas');
   const box = await d.list.boundingBox();
   if (!box) throw new Error('The waiting list has no box');
   await page.mouse.move(box.x + box.width / 2, box.y + 10);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 20 });
   await page.mouse.up();
+  await pulled;
   await expect(d.row(second)).toBeVisible();
 
   await page.getByRole('button', { name: 'GANTI' }).click();

@@ -2,7 +2,7 @@
 // stream (GET /events), both for the session's own account or post only. Registered inside the
 // API scope, so both need the API token as every request does.
 import type { FastifyInstance } from 'fastify';
-import { eventsStream, getTiketAntrianReply } from '../../src/contract/antrian_reply';
+import { eventsStream, getTiketAntrianReply, TIKET_STATUS } from '../../src/contract/antrian_reply';
 import { now, today, type AppContext } from '../context';
 import { changeFeedOf } from '../db/change_feed';
 import type { Db } from '../db/database';
@@ -14,7 +14,7 @@ import { SESSION_ENDED } from '../security/session';
 import { EventStream, openEventStream } from './event_stream';
 import { LiveHub, type LiveLimits, type Round, type TiketPart } from './live_hub';
 import { wallClockMs } from './perkiraan';
-import { readPost, TIKET_STATUS, tiketEnvelope, tiketRecords, type PostSnapshot } from './tiket';
+import { readPost, tiketEnvelope, tiketRecords, type PostSnapshot } from './tiket';
 
 export const LIVE_LIMITS: LiveLimits = {
   perSession: 3,

@@ -1,17 +1,10 @@
 // A patient's tickets with their live state: booked for a later day, waiting today with the
 // numbers ahead and an estimate, called to a counter, or done once that counter called on.
 // The same records go out as the tickets reply and on the patient's event stream.
-import type { Tiket } from '../../src/contract/antrian_reply';
+import { TIKET_STATUS, type Tiket } from '../../src/contract/antrian_reply';
 import type { TiketRepo, TiketRow } from '../db/repositories/tiket_repo';
 import { envelope } from '../routes/envelope';
 import { PACE_CALLS, perkiraanTunggu, wallClockMs } from './perkiraan';
-
-export const TIKET_STATUS = {
-  terjadwal: 'Terjadwal',
-  menunggu: 'Menunggu',
-  dipanggil: 'Dipanggil',
-  selesai: 'Selesai',
-} as const;
 
 /** What a post's waiting numbers look like at one moment, read once for all its tickets. */
 export interface PostSnapshot {

@@ -4,6 +4,7 @@ import {
   PreferenceStore,
   type PreferenceBackend,
 } from '../repositories/preference_store';
+import { saveTicket, storedTicketOf } from '../repositories/stored_ticket';
 import { AuthBloc } from './auth_bloc';
 
 /** A memory backend that also keeps the order of the writes it persisted. */
@@ -51,7 +52,7 @@ function serverLogouts() {
 const newBloc = () => new AuthBloc(serverLogouts().repo);
 
 describe('AuthBloc', () => {
-  it('openSession writes the four keys in order, then announces an open session', async () => {
+  it('openSession writes the four keys in order and whose ticket shows, then announces it', async () => {
     const stored = recordingBackend({ token: 't' });
     PreferenceStore.resetForTests(stored.backend);
     const bloc = newBloc();
@@ -59,9 +60,18 @@ describe('AuthBloc', () => {
     const announced = nextValue(bloc);
     await bloc.openSession('17', 'Siti', 'Pasien', 'A');
 
-    expect(await announced).toEqual({ value: true, keys: ['id', 'level', 'nama', 'pos', 'token'] });
+    expect(await announced).toEqual({
+      value: true,
+      keys: ['id', 'level', 'nama', 'pos', 'tiketAkun', 'token'],
+    });
     await (await PreferenceStore.getInstance()).flush();
-    expect(stored.writes).toEqual(['set id=17', 'set nama=Siti', 'set level=Pasien', 'set pos=A']);
+    expect(stored.writes).toEqual([
+      'set id=17',
+      'set nama=Siti',
+      'set level=Pasien',
+      'set pos=A',
+      'set tiketAkun=17',
+    ]);
   });
 
   it('closedSession removes exactly the session keys, also from what persists', async () => {
@@ -146,5 +156,65 @@ describe('AuthBloc', () => {
       process.off('unhandledRejection', onUnhandled);
       warned.mockRestore();
     }
+  });
+});
+
+describe('the stored ticket on a shared phone', () => {
+  const ticket = (noAntrian: string, ruangan: string, nama: string) => ({
+    noAntrian,
+    nama,
+    ruangan,
+    caraBayar: 'BPJS',
+    tanggal: '2026-03-02',
+  });
+  const shown = async () => {
+    const store = await PreferenceStore.getInstance();
+    return storedTicketOf(store, store.getString('id'))?.noAntrian ?? null;
+  };
+
+  it("is shown to its owner only, is not overwritten by another's booking and comes back", async () => {
+    PreferenceStore.resetForTests(memoryBackend());
+    const bloc = newBloc();
+    const store = await PreferenceStore.getInstance();
+
+    await bloc.openSession('a', 'Ani', 'Pasien', 'null');
+    saveTicket(store, 'a', ticket('M-001', 'Poli Mata', 'Ani'));
+    expect(await shown()).toBe('M-001');
+    await bloc.closedSession();
+
+    await bloc.openSession('b', 'Budi', 'Pasien', 'null');
+    expect(await shown()).toBeNull();
+    // Nothing of it is left where an older screen would read it either.
+    expect(store.getString('ruangan')).toBeNull();
+    expect(store.getString('nama')).toBe('Budi');
+    saveTicket(store, 'b', ticket('U-004', 'Poli Umum', 'Budi'));
+    await bloc.closedSession();
+
+    await bloc.openSession('a', 'Ani', 'Pasien', 'null');
+    expect(await shown()).toBe('M-001');
+    expect(store.getString('ruangan')).toBe('Poli Mata');
+    await bloc.closedSession();
+    await bloc.openSession('b', 'Budi', 'Pasien', 'null');
+    expect(await shown()).toBe('U-004');
+  });
+
+  it.each([
+    // The app starts with the session that took it: that phone's user is its owner.
+    ['kept for the session stored at start', { id: 'a', nama: 'Ani' }, 'U-007'],
+    // Nobody is signed in: whoever signs in next may be someone else.
+    ['not shown to whoever signs in next', {}, null],
+  ])('a ticket kept before tickets had owners is %s', async (_name, session, expected) => {
+    PreferenceStore.resetForTests(
+      memoryBackend({
+        ...session,
+        noAntrian: 'U-007',
+        ruangan: 'Poli Umum',
+        tanggal: '2026-03-02',
+      }),
+    );
+    const bloc = newBloc();
+    await bloc.restoreSession();
+    if (!('id' in session)) await bloc.openSession('b', 'Budi', 'Pasien', 'null');
+    expect(await shown()).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
 // The session: who is logged in on this phone, kept as four texts in the preference store,
 // and a stream announcing every change (true: open, false: none). One instance per process.
+// Signing in also puts the account's own stored ticket in view, and no one else's.
 import { Subject, type Observable } from 'rxjs';
 import { LogoutRepo } from '../repositories/logout_repo';
 import { PreferenceStore } from '../repositories/preference_store';
+import { adoptUnownedTicket, showTicketOf } from '../repositories/stored_ticket';
 
 /** The session's keys. */
 export const SESSION_KEYS = ['id', 'nama', 'level', 'pos'] as const;
@@ -21,11 +23,13 @@ export class AuthBloc {
     store.setString('nama', nama);
     store.setString('level', level);
     store.setString('pos', pos);
+    showTicketOf(store, id);
     this.session.next(true);
   }
 
   /**
-   * Removes exactly the session's keys; "token" and the ticket keys stay (but "nama" goes). The
+   * Removes exactly the session's keys; "token" and the ticket keys stay (but "nama" goes, and
+   * the ticket is shown to its owner only, see stored_ticket.ts). The
    * server is told to end the session too, without waiting: the phone forgets the user at once,
    * also offline or when the server does not answer.
    */
@@ -44,7 +48,10 @@ export class AuthBloc {
   /** A session is stored when "id" and "nama" are; "level" and "pos" are not consulted. */
   async restoreSession(): Promise<void> {
     const store = await PreferenceStore.getInstance();
-    this.session.next(store.getString('id') !== null && store.getString('nama') !== null);
+    const id = store.getString('id');
+    const stored = id !== null && store.getString('nama') !== null;
+    if (stored) adoptUnownedTicket(store, id);
+    this.session.next(stored);
   }
 }
 

@@ -141,7 +141,7 @@ describe('LoketBloc', () => {
     return { paths, result: await outcome(bloc.loketStream) };
   };
 
-  it('reads each counter, keeping a missing id or description as null', async () => {
+  it('reads each counter and its status, keeping a missing member as null', async () => {
     const { paths, result } = await getLoket({
       success: true,
       data: [{ ID: '1', DESKRIPSI: 'Loket 1', STATUS: 'Tutup', POS_ANTRIAN: '1' }, { ID: '2' }],
@@ -150,8 +150,8 @@ describe('LoketBloc', () => {
     expect(paths).toEqual(['/getLoket']);
     expect(result.data).toEqual({
       data: [
-        { id: '1', deskripsi: 'Loket 1' },
-        { id: '2', deskripsi: null },
+        { id: '1', deskripsi: 'Loket 1', status: 'Tutup' },
+        { id: '2', deskripsi: null, status: null },
       ],
     });
   });

@@ -29,6 +29,12 @@ export class TokenBloc extends RequestBloc<ResponseTokenModel> {
   }
 }
 
+/** Fetches and stores a fresh token outside any screen's request (a stream that reconnects). */
+export async function refreshToken(): Promise<void> {
+  const model = new TokenModel(settings().apiUsername, settings().apiPassword);
+  await storeToken(await new TokenRepo().getToken(model));
+}
+
 // Stored whether or not the screen is still there; an absent token is kept as "null".
 async function storeToken(reply: ResponseTokenModel): Promise<void> {
   const store = await PreferenceStore.getInstance();

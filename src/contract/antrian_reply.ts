@@ -96,7 +96,15 @@ export const setPanggilAntrianReply = {
   },
 } as const satisfies Reply;
 
-/** A ticket: "STATUS" is "Terjadwal", "Menunggu", "Dipanggil" or "Selesai". */
+/** Where a ticket stands: a later day, waiting today, called to a counter, done. */
+export const TIKET_STATUS = {
+  terjadwal: 'Terjadwal',
+  menunggu: 'Menunggu',
+  dipanggil: 'Dipanggil',
+  selesai: 'Selesai',
+} as const;
+
+/** A ticket: "STATUS" is one of `TIKET_STATUS`. */
 export const TIKET = {
   ID: TEXT,
   NO_ANTRIAN: TEXT,

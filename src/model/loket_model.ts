@@ -9,6 +9,8 @@ export class Loket {
     /** What the desk sends as "LOKET". */
     readonly id: string | null,
     readonly deskripsi: string | null,
+    /** "Buka" or "Tutup": what the live desk follows when another desk opens or closes it. */
+    readonly status: string | null = null,
   ) {}
 
   static fromJson(value: unknown): Loket {
@@ -19,7 +21,7 @@ export class Loket {
 // "POS_ANTRIAN" is not read.
 const loketSchema = z
   .object(readers(getLoketReply.data.members, ['ID', 'DESKRIPSI', 'STATUS']))
-  .transform((raw) => new Loket(raw.ID, raw.DESKRIPSI));
+  .transform((raw) => new Loket(raw.ID, raw.DESKRIPSI, raw.STATUS));
 
 export class LoketModel {
   constructor(readonly data: readonly Loket[]) {}

@@ -5,3 +5,9 @@ export { handleBackButton } from './back_button';
 export { hideKeyboard } from './keyboard';
 export { lockPortrait } from './orientation';
 export { styleStatusBarLight } from './status_bar';
+export {
+  announceCall,
+  notificationPermission,
+  requestNotificationPermission,
+  type NotificationPermission,
+} from './call_alert';

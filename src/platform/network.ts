@@ -12,3 +12,10 @@ export const online: Observable<boolean> = new Observable<boolean>((subscriber) 
     window.removeEventListener('offline', report);
   };
 });
+
+/** Each time the browser reports that the network came back. */
+export const backOnline: Observable<void> = new Observable<void>((subscriber) => {
+  const report = () => subscriber.next();
+  window.addEventListener('online', report);
+  return () => window.removeEventListener('online', report);
+});

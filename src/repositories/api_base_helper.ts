@@ -109,6 +109,33 @@ export class ApiBaseHelper {
     return reply;
   }
 
+  /**
+   * Follows an event stream of the clinic server with the stored token and the request's
+   * credentials, handing each event on; settles as `readEventStream` does. Apart from the
+   * shared header set, which it leaves as it is.
+   */
+  async follow(
+    path: string,
+    options: { signal: AbortSignal; onChunk?: () => void },
+    onEvent: (event: string, data: string) => void,
+  ): Promise<void> {
+    // The reader comes with the screens that follow streams, not with the first load.
+    const [token, { readEventStream }] = await Promise.all([
+      this.getToken(),
+      import('./event_stream'),
+    ]);
+    await readEventStream(
+      this.baseAddress + path,
+      {
+        signal: options.signal,
+        headers: { 'x-token': String(token) },
+        credentials: this.credentials,
+        ...(options.onChunk && { onChunk: options.onChunk }),
+      },
+      (data, event) => onEvent(event, data),
+    );
+  }
+
   /** The stored API token, or null when none is stored. */
   async getToken(): Promise<string | null> {
     return (await PreferenceStore.getInstance()).getString('token');

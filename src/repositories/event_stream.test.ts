@@ -26,7 +26,7 @@ describe('an event stream', () => {
   ])('sends the credentials %s like a request, with its own headers', async (_, header, sent) => {
     server = await serveHttp((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.end('data: satu\n\ndata: dua\n\n');
+      res.end('data: satu\n\nevent: papan\ndata: dua\n\n: keep-alive\n\n');
     });
     const events: string[] = [];
     await readEventStream(
@@ -36,9 +36,9 @@ describe('an event stream', () => {
         headers: { 'x-token': 'tok' },
         credentials: held(header),
       },
-      (data) => events.push(data),
+      (data, event) => events.push(`${event} ${data}`),
     );
-    expect(events).toEqual(['satu', 'dua']);
+    expect(events).toEqual(['message satu', 'papan dua']);
     expect(server.requests[0]?.headers).toMatchObject({
       accept: 'text/event-stream',
       'x-token': 'tok',

@@ -27,14 +27,15 @@ export interface EventStreamOptions {
 }
 
 /**
- * Reads the stream at `url` and hands each event's data to `onData`, in order. Resolves when
- * the server ends the stream; rejects with EventStreamRefused when the reply is no stream, and
- * with fetch's own failure when the connection fails, breaks or is aborted.
+ * Reads the stream at `url` and hands each event's data to `onData`, in order, with the event's
+ * name ("message" when it has none). Resolves when the server ends the stream; rejects with
+ * EventStreamRefused when the reply is no stream, and with fetch's own failure when the
+ * connection fails, breaks or is aborted.
  */
 export async function readEventStream(
   url: string,
   options: EventStreamOptions,
-  onData: (data: string) => void,
+  onData: (data: string, event: string) => void,
 ): Promise<void> {
   const headers = new Headers(options.headers);
   headers.set('accept', 'text/event-stream');
@@ -59,11 +60,17 @@ export async function readEventStream(
     buffer += value.replace(/\r/g, '');
     let cut: number;
     while ((cut = buffer.indexOf('\n\n')) >= 0) {
-      const data = dataOf(buffer.slice(0, cut));
+      const block = buffer.slice(0, cut);
       buffer = buffer.slice(cut + 2);
-      if (data !== null) onData(data);
+      const data = dataOf(block);
+      if (data !== null) onData(data, nameOf(block));
     }
   }
+}
+
+function nameOf(event: string): string {
+  const line = event.split('\n').find((l) => l.startsWith('event:'));
+  return line === undefined ? 'message' : line.slice(6).trim();
 }
 
 // An event's data lines joined; null for an event without data (a comment, a keep-alive).

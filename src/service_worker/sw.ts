@@ -48,3 +48,16 @@ self.addEventListener('message', (event) => {
     void self.skipWaiting();
   }
 });
+
+// A tap on a call's notification brings the app's window forward, or opens it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});

@@ -43,3 +43,26 @@ export function useRequest<T>(start: () => Observable<T>): {
 
   return { latest: useStream(stream), restart: () => setStream(start()) };
 }
+
+/**
+ * Which of two values changed last: a request's latest envelope and a live stream's latest
+ * model, say. When both change at once (a view placed while the stream already has a value),
+ * the second wins.
+ */
+type Newer = 'first' | 'second' | undefined;
+
+export function useNewer<A, B>(first: A | undefined, second: B | undefined): Newer {
+  const initial: Newer =
+    second !== undefined ? 'second' : first !== undefined ? 'first' : undefined;
+  const [seen, setSeen] = useState({ first, second, newer: initial });
+  if (seen.first === first && seen.second === second) return seen.newer;
+  const newer: Newer =
+    second !== seen.second && second !== undefined
+      ? 'second'
+      : first !== seen.first && first !== undefined
+        ? 'first'
+        : seen.newer;
+  // Derived from the values of the last render, so it is set during this one.
+  setSeen({ first, second, newer });
+  return newer;
+}

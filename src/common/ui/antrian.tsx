@@ -1,12 +1,15 @@
-// The board's content: asks once when shown, then only on "Refresh" or "Coba lagi".
+// The board's content: asks once when shown and on "Refresh" or "Coba lagi", and follows the
+// home screen's live stream in between, showing whichever came last.
 import { IonButton } from '../ionic/ion_button';
 import { AntrianBerjalanBloc } from '../../bloc/antrian_berjalan_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { useRequest } from '../source/use_stream';
+import { ApiResponse } from '../../repositories/response/api_response';
+import { useNewer, useRequest, useStream } from '../source/use_stream';
 import { AntrianBoard, BoardNotice } from '../widget/antrian_berjalan_board';
 import { LoadingResponseWidget } from '../widget/loading_response_widget';
+import { useLiveQueue } from './live_queue';
 import { RequestView } from './request_view';
 
 export function Antrian() {
@@ -19,10 +22,12 @@ export function Antrian() {
     bloc.getAntrianBerjalan();
     return bloc.antrianBerjalanStream;
   });
+  const live = useStream(useLiveQueue()?.papanStream);
+  const shown = useNewer(latest, live) === 'second' && live ? ApiResponse.completed(live) : latest;
 
   return (
     <RequestView
-      response={latest}
+      response={shown}
       loading={(message) => (
         <BoardNotice>
           <div className="antrian-board__box" style={{ width: 25 * size.blockSizeHorizontal }}>

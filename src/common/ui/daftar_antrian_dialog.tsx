@@ -12,11 +12,13 @@ import { TokenBloc } from '../../bloc/token_bloc';
 import { FIRST_VISIT_DATE, lastVisitDate } from '../../bloc/validation/daftar_validation';
 import type { Data } from '../../model/daftar_antrian_model';
 import { PreferenceStore } from '../../repositories/preference_store';
+import { saveTicket } from '../../repositories/stored_ticket';
 import { Status } from '../../repositories/response/api_response';
 import { DATE_LOCALE, standardTexts } from '../../theme/locale';
 import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest, useStream } from '../source/use_stream';
 import { DateForm, DialogCard, OutcomeView } from '../widget/dialog_form_daftar';
+import { NotifyOffer } from '../widget/notify_offer';
 import { RequestPanel } from './request_panel';
 
 export function DialogFormDaftar({
@@ -178,17 +180,26 @@ export function Daftarsubmit({ bloc }: { bloc: DaftarAntrianBloc }) {
       response={latest}
       onRetry={restart}
       // A reply without a verdict is no number issued: it shows as a refusal.
-      completed={(reply) => <OutcomeView success={succeeded} message={reply.message} />}
+      completed={(reply) => (
+        <>
+          <OutcomeView success={succeeded} message={reply.message} />
+          {/* The moment the alert helps: a number is taken, its call is still to come. */}
+          {succeeded ? <NotifyOffer /> : null}
+        </>
+      )}
     />
   );
 }
 
-// An absent member is kept as empty text, so the ticket never shows a placeholder word.
+// An absent member is kept as empty text, so the ticket never shows a placeholder word. Kept
+// for the account signed in, and shown to that account only.
 async function _saveInfoPendaftaran(data: Data): Promise<void> {
   const store = await PreferenceStore.getInstance();
-  store.setString('noAntrian', data.noAntrian ?? '');
-  store.setString('nama', data.nama ?? '');
-  store.setString('ruangan', data.ruangan ?? '');
-  store.setString('caraBayar', data.carabayar ?? '');
-  store.setString('tanggal', data.tanggalKunjungan ?? '');
+  saveTicket(store, String(store.getString('id')), {
+    noAntrian: data.noAntrian ?? '',
+    nama: data.nama ?? '',
+    ruangan: data.ruangan ?? '',
+    caraBayar: data.carabayar ?? '',
+    tanggal: data.tanggalKunjungan ?? '',
+  });
 }

@@ -7,18 +7,24 @@ import { IonContent, IonHeader, IonToolbar } from '../ionic/ion_bar';
 import { IonList } from '../ionic/ion_list';
 import { IonPopover } from '../ionic/overlays';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { authBloc } from '../../bloc/auth_bloc';
+import { LiveAntrianBloc } from '../../bloc/live_antrian_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { styleStatusBarLight } from '../../platform';
+import { backOnline } from '../../platform/network';
 import { PreferenceStore } from '../../repositories/preference_store';
+import { Status } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
+import { useScreenBlocs } from '../source/use_screen_blocs';
 import { useRequest } from '../source/use_stream';
 import { Antrianberjalan } from '../widget/antrian_berjalan';
 import { LoadingWidget } from '../widget/loading_widget';
 import { Menubody } from '../widget/menu_body';
+import { useCallAlert } from './call_alert';
 import { HomeTokenError } from './home_token_error';
+import { LiveQueue } from './live_queue';
 import { MenuPetugasWidget } from './menu_petugas';
 import { QuestionBadge } from './question_badge';
 import { RequestView } from './request_view';
@@ -54,6 +60,26 @@ export function Homepage() {
     tokenBloc.getToken();
     return tokenBloc.tokenStream;
   });
+
+  // The network back, a failed token request is tried again by itself ("Coba Lagi" stays).
+  const failed = response?.status === Status.ERROR;
+  const retryOnline = useEffectEvent(retry);
+  useEffect(() => {
+    if (!failed) return undefined;
+    const subscription = backOnline.subscribe(() => retryOnline());
+    return () => subscription.unsubscribe();
+  }, [failed]);
+
+  // One stream for the whole screen, opened once the first token has come.
+  const live = useScreenBlocs(
+    () => new LiveAntrianBloc(),
+    (bloc) => bloc.dispose(),
+  );
+  const tokenCame = response?.status === Status.COMPLETED;
+  useEffect(() => {
+    if (tokenCame) live.start();
+  }, [tokenCame, live]);
+  useCallAlert(live, level === 'Pasien');
 
   // The running-queue board above the patient menu; the staff desk for any other level.
   const levelView = () => {
@@ -91,12 +117,14 @@ export function Homepage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-page__content" scrollY={false}>
-        <RequestView
-          response={response}
-          loading={(message) => <LoadingWidget message={message} />}
-          error={(message) => <HomeTokenError message={message} onRetry={retry} />}
-          completed={levelView}
-        />
+        <LiveQueue.Provider value={live}>
+          <RequestView
+            response={response}
+            loading={(message) => <LoadingWidget message={message} />}
+            error={(message) => <HomeTokenError message={message} onRetry={retry} />}
+            completed={levelView}
+          />
+        </LiveQueue.Provider>
       </IonContent>
       <IonPopover
         className="home-page__menu"

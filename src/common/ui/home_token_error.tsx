@@ -1,13 +1,14 @@
 // The home screen's failed token request. Without a network the patient menu is out of reach,
-// so a ticket kept on the phone can be shown from here, as the "Tiket" tab shows it.
+// so the account's ticket kept on the phone can be shown from here.
 import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { PreferenceStore } from '../../repositories/preference_store';
+import { storedTicketOf } from '../../repositories/stored_ticket';
 import { useSizeConfig } from '../source/size_config';
 import { ServerErrorWidget } from '../widget/server_error_widget';
-import { TiketAntrianPage } from './tiket_antrian_page';
+import { TiketTersimpan } from './tiket_antrian_page';
 import './home_token_error.css';
 
 interface HomeTokenErrorProps {
@@ -15,13 +16,13 @@ interface HomeTokenErrorProps {
   onRetry: () => void;
 }
 
-/** Whether a ticket is stored: the ticket view reads a missing "ruangan" as none. */
+/** Whether the signed-in account has a ticket stored (never another account's). */
 function useTicketStored(): boolean {
   const [stored, setStored] = useState(false);
   useEffect(() => {
     let shown = true;
     void PreferenceStore.getInstance().then((store) => {
-      if (shown) setStored(Boolean(store.getString('ruangan')));
+      if (shown) setStored(storedTicketOf(store, store.getString('id')) !== null);
     });
     return () => {
       shown = false;
@@ -60,7 +61,7 @@ export function HomeTokenError({ message, onRetry }: HomeTokenErrorProps) {
           Kembali
         </IonButton>
         <div className="stored-ticket__panel">
-          <TiketAntrianPage />
+          <TiketTersimpan />
         </div>
       </div>
     );

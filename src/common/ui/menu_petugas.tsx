@@ -3,22 +3,29 @@
 // builds the waiting list anew; that is how the list is refreshed.
 import { IonContent } from '../ionic/ion_bar';
 import { IonRefresher, IonRefresherContent } from '../ionic/ion_refresher';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { BukaLoketBloc, StatusLoketBloc, TutupLoketBloc } from '../../bloc/loket_request_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import type { ResponseStatusLoketModel } from '../../model/status_loket_model';
+import {
+  forgetCounter,
+  rememberCounter,
+  rememberedCounter,
+  type ChosenCounter,
+} from '../../repositories/chosen_counter';
 import { PreferenceStore } from '../../repositories/preference_store';
 import { Status, type ApiResponse } from '../../repositories/response/api_response';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { useRequest, useStream } from '../source/use_stream';
+import { useNewer, useRequest, useStream } from '../source/use_stream';
 import {
   CounterField,
   DeskProfile,
   StatusLoketButton,
   type StatusFace,
 } from '../widget/menu_petugas_widget';
+import { useLiveQueue } from './live_queue';
 import { ModalLoket } from './modal_loket';
 import { ListAntrianPetugas, StreamPanggilAntrian } from './panggil_antrian';
 import { RequestPanel } from './request_panel';
@@ -86,19 +93,9 @@ export function MenuPetugasWidget() {
   };
 
   const [profile, setProfile] = useState<Profile | null>(null);
-  useEffect(() => {
-    const getProfile = async () => {
-      const store = await PreferenceStore.getInstance();
-      setProfile({
-        nama: store.getString('nama'),
-        level: store.getString('level'),
-        pos: store.getString('pos'),
-      });
-    };
-    void getProfile();
-  }, []);
+  // restored: taken from the phone's memory, not picked on this desk.
+  const [counter, setCounter] = useState<(ChosenCounter & { restored: boolean }) | null>(null);
 
-  const [counter, setCounter] = useState<{ id: string; deskripsi: string } | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [statusStream, setStatusStream] = useState<Observable<StatusEnvelope> | null>(null);
   const status = useStream(statusStream);
@@ -117,12 +114,53 @@ export function MenuPetugasWidget() {
     setStatusStream(blocs.status.statusLoketStream);
   };
 
-  const _pilih = (id: string, deskripsi: string) => {
+  const _pilih = (id: string, deskripsi: string, pos = posText, restored = false) => {
     blocs.status.loketSink.add(id);
-    blocs.status.posSink.add(posText);
+    blocs.status.posSink.add(pos);
     askStatus();
-    setCounter({ id, deskripsi });
+    setCounter({ id, deskripsi, restored });
+    if (!restored) {
+      void PreferenceStore.getInstance().then((store) =>
+        rememberCounter(store, String(store.getString('id')), { id, deskripsi }),
+      );
+    }
   };
+
+  // The live stream lists the post's counters: a remembered counter no longer among them (moved
+  // to another post, removed) is forgotten; the open and close of others show at once.
+  const live = useLiveQueue();
+  const counters = useStream(live?.loketStream);
+  const liveCounter = counters?.data.find((l) => l.id === counter?.id);
+  const restore = useEffectEvent((chosen: ChosenCounter, pos: string | null) => {
+    if (counters && !counters.data.some((l) => l.id === chosen.id)) {
+      void PreferenceStore.getInstance().then(forgetCounter);
+      return;
+    }
+    _pilih(chosen.id, chosen.deskripsi, String(pos), true);
+  });
+  useEffect(() => {
+    const getProfile = async () => {
+      const store = await PreferenceStore.getInstance();
+      const pos = store.getString('pos');
+      setProfile({ nama: store.getString('nama'), level: store.getString('level'), pos });
+      const chosen = rememberedCounter(store, store.getString('id'));
+      if (chosen) restore(chosen, pos);
+    };
+    void getProfile();
+  }, []);
+
+  const dropUnlisted = useEffectEvent((listed: readonly { id: string | null }[]) => {
+    if (!counter?.restored || listed.some((l) => l.id === counter.id)) return;
+    setCounter(null);
+    setStatusStream(null);
+    void PreferenceStore.getInstance().then(forgetCounter);
+  });
+  useEffect(() => {
+    if (!live) return undefined;
+    const subscription = live.loketStream.subscribe((model) => dropUnlisted(model.data));
+    return () => subscription.unsubscribe();
+  }, [live]);
+  const liveNewer = useNewer(status, counters) === 'second';
 
   // The status is asked once the open or close request has been answered: asked sooner, it
   // can overtake the request and show the old state.
@@ -165,7 +203,13 @@ export function MenuPetugasWidget() {
     />
   );
 
-  const note = counter ? statusNote(status) : null;
+  const followLive = liveNewer && liveCounter !== undefined && pending === 0;
+  // The live list says what the status request would say now.
+  const note = !counter
+    ? null
+    : followLive
+      ? `${liveCounter.deskripsi ?? counter.deskripsi} sedang ${liveCounter.status === 'Buka' ? 'buka' : 'tutup'}`
+      : statusNote(status);
   const calling = nomorCall !== null;
 
   return (
@@ -180,7 +224,13 @@ export function MenuPetugasWidget() {
               onGanti={() => setChooserOpen(true)}
             />
             <StatusLoketButton
-              face={statusFace(counter !== null, pending > 0, status)}
+              face={
+                followLive
+                  ? liveCounter.status === 'Buka'
+                    ? 'open'
+                    : 'closed'
+                  : statusFace(counter !== null, pending > 0, status)
+              }
               onPress={_loketStatus}
             />
           </div>

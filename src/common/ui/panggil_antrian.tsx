@@ -1,12 +1,15 @@
 // The waiting list of the desk and the overlay of one call. Each list is made anew by a
-// completed token fetch of the desk; each call gets a new overlay with its own token fetch.
+// completed token fetch of the desk and follows the live stream meanwhile; each call gets a new
+// overlay with its own token fetch.
 import { AntrianPetugasBloc } from '../../bloc/antrian_petugas_bloc';
 import { PanggilAntrianBloc } from '../../bloc/panggil_antrian_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { useRequest } from '../source/use_stream';
+import { ApiResponse } from '../../repositories/response/api_response';
+import { useNewer, useRequest, useStream } from '../source/use_stream';
 import { LoadingWidget } from '../widget/loading_widget';
 import { AntrianRows, CallDialog, CallOverlay } from '../widget/menu_petugas_widget';
+import { useLiveQueue } from './live_queue';
 import { RequestPanel } from './request_panel';
 import { RequestView } from './request_view';
 
@@ -28,10 +31,14 @@ export function ListAntrianPetugas({
     bloc.getAntrianPetugas();
     return bloc.antrianPetugasStream;
   });
+  // Bookings and calls at the other counters of the post arrive on the live stream.
+  const live = useStream(useLiveQueue()?.antrianStream);
+  const shown =
+    useNewer(response, live) === 'second' && live ? ApiResponse.completed(live) : response;
 
   return (
     <RequestPanel
-      response={response}
+      response={shown}
       onRetry={onRetry}
       completed={(reply) => (
         <AntrianRows
