@@ -17,6 +17,10 @@ import {
 } from '../test_support/harness';
 import { conformingEvent, replyFaults } from '../test_support/contract_check';
 import { SseReader } from '../test_support/sse_reader';
+import { antrianBerjalanModelFromJson } from '../../src/model/antrian_berjalan_model';
+import { responseAntrianPetugasModelFromJson } from '../../src/model/antrian_petugas_model';
+import { loketModelFromJson } from '../../src/model/loket_model';
+import { responseTiketAntrianModelFromJson } from '../../src/model/tiket_antrian_model';
 import type { LiveLimits } from './live_hub';
 
 interface Envelope<T> {
@@ -30,6 +34,13 @@ type Tiket = Record<string, string | null>;
 type Row = Record<string, string>;
 
 const TODAY = '2026-03-02';
+
+const APP_DECODERS = {
+  papan: antrianBerjalanModelFromJson,
+  tiket: responseTiketAntrianModelFromJson,
+  antrian: responseAntrianPetugasModelFromJson,
+  loket: loketModelFromJson,
+};
 const TOMORROW = '2026-03-03';
 
 let t: TestApp | undefined;
@@ -75,20 +86,16 @@ async function follow(base: string, device: Device) {
   if (!response.body) throw new Error('no body');
   const reader = new SseReader(response.body.getReader(), controller);
   streams.push(reader);
-  // Every event is held against the reply its stream declares for it.
+  // Every event is held against the reply its stream declares for it, and read by the app's
+  // own decoder of that reply.
+  const read = <T>(name: keyof typeof eventsStream.events, data: unknown) => {
+    APP_DECODERS[name](data);
+    return conformingEvent(eventsStream, name, data) as Envelope<T>;
+  };
   const part = <T>(name: keyof typeof eventsStream.events) => ({
-    next: async () =>
-      conformingEvent(
-        eventsStream,
-        name,
-        JSON.parse((await reader.next(name)).data),
-      ) as Envelope<T>,
+    next: async () => read<T>(name, JSON.parse((await reader.next(name)).data)),
     until: (check: (e: Envelope<T>) => boolean) =>
-      reader.nextWhere(
-        name,
-        (data) => conformingEvent(eventsStream, name, data) as Envelope<T>,
-        check,
-      ),
+      reader.nextWhere(name, (data) => read<T>(name, data), check),
   });
   return {
     reader,
@@ -272,6 +279,7 @@ describe('the tickets reply', () => {
     const mine = async () => {
       const reply = await last.phone.get('/getTiketAntrian');
       expect(replyFaults(getTiketAntrianReply, reply.status, reply.body)).toEqual([]);
+      responseTiketAntrianModelFromJson(reply.body);
       return reply.body as unknown as Envelope<Tiket[]>;
     };
     expect((await mine()).data).toMatchObject([

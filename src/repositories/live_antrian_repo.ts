@@ -1,6 +1,7 @@
 // The app's live queue stream (GET /events) as decoded parts: each event's data is the reply of
 // the matching request, read by that reply's own decoder. A part that cannot be read is skipped
 // and said on the console; the next one of its kind replaces it anyway.
+import { events } from '../contract/antrian';
 import {
   antrianBerjalanModelFromJson,
   type AntrianBerjalanModel,
@@ -73,7 +74,7 @@ export class LiveAntrianRepo {
   ): Promise<LiveEnd> {
     try {
       await (this.gateway ?? ApiBaseHelper.instance).follow(
-        '/events',
+        events.path,
         { signal, onChunk },
         (event, data) => {
           const part = partOf(event, data);

@@ -1,3 +1,4 @@
+import { getTiketAntrian } from '../contract/antrian';
 import {
   responseTiketAntrianModelFromJson,
   type ResponseTiketAntrianModel,
@@ -10,7 +11,7 @@ export class TiketAntrianRepo {
   constructor(private readonly gateway?: JsonGetter) {}
 
   async getTiketAntrian(): Promise<ResponseTiketAntrianModel> {
-    const reply = await (this.gateway ?? ApiBaseHelper.instance).get('/getTiketAntrian');
+    const reply = await (this.gateway ?? ApiBaseHelper.instance).get(getTiketAntrian.path);
     return responseTiketAntrianModelFromJson(reply);
   }
 }
