@@ -9,7 +9,7 @@ import type { Db } from '../db/database';
 import { TiketRepo } from '../db/repositories/tiket_repo';
 import { berjalanReply, waitingReply } from '../routes/antrian';
 import { envelope, failure, serve, serveStream } from '../routes/envelope';
-import { loketRecord } from '../routes/klinik';
+import { loketReply } from '../routes/klinik';
 import { SESSION_ENDED } from '../security/session';
 import { EventStream, openEventStream } from './event_stream';
 import { LiveHub, type LiveLimits, type Round, type TiketPart } from './live_hub';
@@ -46,17 +46,7 @@ function roundOf(ctx: LiveContext, repo: TiketRepo): Round {
       const pos = ctx.klinik.findPos(posId);
       return JSON.stringify(pos ? waitingReply(ctx, pos) : envelope(false, [], 0, POS_UNKNOWN));
     },
-    loket: (posId) => {
-      const data = ctx.klinik
-        .listLoket()
-        .filter((loket) => loket.posAntrian === posId)
-        .map(loketRecord);
-      return JSON.stringify(
-        data.length > 0
-          ? envelope(true, data, data.length, 'Data loket ditemukan')
-          : envelope(false, data, 0, 'Data loket tidak ditemukan'),
-      );
-    },
+    loket: (posId) => JSON.stringify(loketReply(ctx, posId)),
     tiket: (akun): TiketPart => {
       const rows = repo.ofAccount(akun, tanggal);
       const records = tiketRecords(rows, tanggal, wallNow, post);

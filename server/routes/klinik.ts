@@ -19,7 +19,7 @@ export function loketStatusText(loket: Loket): string {
   return loket.buka ? 'Buka' : 'Tutup';
 }
 
-export function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
+function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
   return {
     ID: loket.id,
     DESKRIPSI: loket.deskripsi,
@@ -29,8 +29,19 @@ export function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
 }
 
 /** An active counter at an active post; the others are neither listed nor used. */
-function inService(ctx: AppContext, loket: Loket): boolean {
+function inService(ctx: Pick<AppContext, 'klinik'>, loket: Loket): boolean {
   return loket.aktif && ctx.klinik.findPos(loket.posAntrian)?.aktif === true;
+}
+
+/** The counters in service, of one post when `pos` is given (the live desk's list). */
+export function loketReply(ctx: Pick<AppContext, 'klinik'>, pos?: string) {
+  const data = ctx.klinik
+    .listLoket()
+    .filter((l) => inService(ctx, l) && (pos === undefined || l.posAntrian === pos))
+    .map(loketRecord);
+  return data.length > 0
+    ? envelope(true, data, data.length, 'Data loket ditemukan')
+    : envelope(false, data, 0, 'Data loket tidak ditemukan');
 }
 
 /** The counter a request names, checked against the post it names; or why it can't be used. */
@@ -72,15 +83,7 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
       : envelope(false, data, 0, 'Data cara bayar tidak ditemukan');
   });
 
-  serve(app, getLoketReply, async () => {
-    const data = ctx.klinik
-      .listLoket()
-      .filter((l) => inService(ctx, l))
-      .map(loketRecord);
-    return data.length > 0
-      ? envelope(true, data, data.length, 'Data loket ditemukan')
-      : envelope(false, data, 0, 'Data loket tidak ditemukan');
-  });
+  serve(app, getLoketReply, async () => loketReply(ctx));
 
   // Open and close answer alike: the counter as it is now, "" when refused.
   const setOpen =
