@@ -13,19 +13,11 @@ import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DATABASE_FILE } from '../server/app';
-import { dateIn, dateTimeIn } from '../server/clock';
-import { openDatabase } from '../server/db/database';
-import { migrate } from '../server/db/migrate';
-import { AntrianRepo } from '../server/db/repositories/antrian_repo';
-import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { SesiRepo } from '../server/db/repositories/sesi_repo';
-import { seedIfEmpty } from '../server/seed/demo_clinic';
-import { PasswordHasher } from '../server/security/password';
 import { CredentialCarrier } from '../server/security/credentials';
 import { SESSION_COOKIE, Sessions } from '../server/security/session';
-import { loadSettings } from '../server/settings';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
+import { openBenchClinic } from './bench_clinic';
 
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const ADDRESSES = 8;
@@ -58,15 +50,8 @@ process.on('exit', () => {
 
 /** The demo clinic, `count` logged-in patients (half at each post) and a desk's session. */
 async function prepare(dataDir: string, count: number) {
-  const settings = loadSettings({ DATA_DIR: dataDir });
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const { db, settings, today, stamp, klinik, antrian } = await openBenchClinic(dataDir);
   try {
-    migrate(db);
-    await seedIfEmpty(db, { settings, hasher: new PasswordHasher(), now: Date.now() });
-    const today = dateIn(settings.timeZone, Date.now());
-    const stamp = dateTimeIn(settings.timeZone, Date.now());
-    const klinik = new KlinikRepo(db);
-    const antrian = new AntrianRepo(db);
     const caraBayar = klinik.findCaraBayar('1');
     const [umum, mata] = [klinik.findRuangan('1'), klinik.findRuangan('5')];
     if (!caraBayar || !umum || !mata) throw new Error('the demo clinic is missing');
@@ -293,6 +278,9 @@ async function phase(count: number): Promise<Phase> {
   };
 }
 
+// Fewer streams than the resident memory swings by on its own show as such, not as a figure.
+const kbText = (kb: number) => (kb > 0 ? `${kb.toFixed(1)} KB` : 'within the noise');
+
 const results: Phase[] = [];
 for (const count of [200, 2000]) results.push(await phase(count));
 
@@ -304,7 +292,7 @@ for (const r of results) {
   console.log(
     `${String(r.streams).padStart(5)} phones: call to every phone p50 ${r.p50.toFixed(0)} ms, ` +
       `p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms; CPU ${r.cpuPerCallMs.toFixed(1)} ms ` +
-      `a call, ${r.cpuPerBookingMs.toFixed(1)} ms a booking; idle: ${r.idleKb.toFixed(1)} KB ` +
+      `a call, ${r.cpuPerBookingMs.toFixed(1)} ms a booking; idle: ${kbText(r.idleKb)} ` +
       `and ${r.idleCpuMsPerS.toFixed(1)} ms CPU a second for all streams`,
   );
 }

@@ -12,15 +12,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DATABASE_FILE } from '../server/app';
-import { addDays, dateIn, dateTimeIn } from '../server/clock';
+import { addDays } from '../server/clock';
 import { openDatabase } from '../server/db/database';
-import { migrate } from '../server/db/migrate';
-import { AntrianRepo } from '../server/db/repositories/antrian_repo';
-import { KlinikRepo } from '../server/db/repositories/klinik_repo';
-import { seedIfEmpty } from '../server/seed/demo_clinic';
-import { PasswordHasher } from '../server/security/password';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
 import { loadSettings } from '../server/settings';
+import { openBenchClinic } from './bench_clinic';
 import {
   boardSlowReaders,
   slowClients,
@@ -52,16 +48,9 @@ function cleanUp(): void {
 
 /** The demo clinic, bench patients, and a call at every counter so the board has rows. */
 async function prepareDatabase(): Promise<{ patients: LoggedInPatient[]; today: string }> {
-  const settings = loadSettings({ DATA_DIR: dataDir });
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const { db, today, stamp, klinik, antrian } = await openBenchClinic(dataDir);
   try {
-    migrate(db);
-    await seedIfEmpty(db, { settings, hasher: new PasswordHasher(), now: Date.now() });
-    const today = dateIn(settings.timeZone, Date.now());
-    const stamp = dateTimeIn(settings.timeZone, Date.now());
     const patients = addLoggedInPatients(db, PATIENTS, 'bench', Date.now());
-    const klinik = new KlinikRepo(db);
-    const antrian = new AntrianRepo(db);
     for (const loket of klinik.listLoket()) {
       klinik.setLoketBuka(loket.id, true, stamp);
       const ruangan = klinik.listRuangan().find((r) => r.posAntrian === loket.posAntrian);

@@ -18,7 +18,14 @@ import {
   test as base,
 } from './support/fixtures';
 import { ownServer, SERVER_FIXTURE, startServer, type RunningServer } from './support/server';
-import { clinicToday, desk, pickCounter, STAFF } from './staff_steps';
+import {
+  apiLogin as apiLoginStaff,
+  clinicToday,
+  desk,
+  pickCounter,
+  STAFF,
+  staffDesk,
+} from './staff_steps';
 
 const test = base.extend<{ clinic: RunningServer }>({
   clinic: [
@@ -103,7 +110,7 @@ async function book(phone: Phone, ruangan: string, tanggal = clinicToday()): Pro
 
 /** Another desk of post 1, over the API. */
 async function otherDesk(request: APIRequestContext) {
-  const { token } = await apiLoginStaff(request);
+  const { token } = await apiLoginStaff(request, STAFF);
   const post = (path: string, data: Record<string, string>) =>
     request.post(`/api${path}`, { headers: { 'x-token': token }, data });
   return {
@@ -116,22 +123,9 @@ async function otherDesk(request: APIRequestContext) {
   };
 }
 
-async function apiLoginStaff(request: APIRequestContext) {
-  const tokenReply = await request.post('/api/getToken', { data: API_CREDENTIALS });
-  const { token } = (await tokenReply.json()) as { token: string };
-  await request.post('/api/auth', { headers: { 'x-token': token }, data: STAFF });
-  return { token };
-}
-
 const board = (page: Page) => page.getByTestId('antrian-berjalan');
 const card = (page: Page, nomor: string) =>
   page.getByTestId('tiket-card').filter({ hasText: nomor });
-
-async function staffDesk(page: Page, baseUrl: string): Promise<void> {
-  await skipSplash(page, baseUrl);
-  await logIn(page, STAFF.email, STAFF.password);
-  await expect(page.getByTestId('staff-view')).toBeVisible();
-}
 
 test('two patients and a desk follow each other: bookings, calls at two counters, places, the turn', async ({
   page,
@@ -365,3 +359,19 @@ async function newPhoneOnPage(page: Page, baseUrl: string): Promise<Phone> {
   const login = await apiLogin(page.request, baseUrl, patient.email, patient.password);
   return { context: page.context(), page, baseUrl, ...login };
 }
+
+test('a ticket stands in the middle of its panel', async ({ page, clinic }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const phone = await newPhoneOnPage(page, clinic.baseUrl);
+  await book(phone, '5', tomorrow());
+  await openApp(phone, clinic.baseUrl);
+  await tab(page, 'Tiket').click();
+  await expect(page.getByTestId('tiket-card')).toContainText('Terjadwal');
+  const view = await page.locator('#menu-view-0').boundingBox();
+  const column = await page.locator('.tiket-page__column').boundingBox();
+  if (!view || !column) throw new Error('the ticket view is not on screen');
+  expect(column.height).toBeLessThan(view.height);
+  expect(Math.abs(column.y + column.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(
+    1,
+  );
+});

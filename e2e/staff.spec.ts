@@ -2,12 +2,19 @@
 // counter chooser, opening and closing, the waiting list and calling a number, with the
 // patient on the other side; the faults only a fake server can give come last.
 import { seriousViolations } from './support/axe';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { sendJson, type FakeServer } from './support/fake_server';
 import { expect, seedPreferences, skipSplash, test as withFake } from './support/fixtures';
 import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server';
-import { logIn } from './account_steps';
-import { apiLogin, bodiesTo, desk, PATIENT, pickCounter, STAFF, takeNumber } from './staff_steps';
+import {
+  apiLogin,
+  bodiesTo,
+  desk,
+  PATIENT,
+  pickCounter,
+  staffDesk,
+  takeNumber,
+} from './staff_steps';
 
 // Counters stay open and numbers called: each test gets a clinic of its own.
 const test = withFake.extend<{ clinic: RunningServer }>({
@@ -21,12 +28,6 @@ const test = withFake.extend<{ clinic: RunningServer }>({
 /** The fill an Ionic button paints its face with. */
 const backgroundOf = (button: Locator) =>
   button.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
-
-async function staffDesk(page: Page, baseUrl: string): Promise<void> {
-  await skipSplash(page, baseUrl);
-  await logIn(page, STAFF.email, STAFF.password);
-  await expect(page.getByTestId('staff-view')).toBeVisible();
-}
 
 test('a patient takes a number; the staff member opens Loket 1 and calls it', async ({
   page,

@@ -1,7 +1,8 @@
 // Steps of the staff desk's browser tests: the patient's side over the API, the way the app
 // speaks it, and the desk's controls.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect } from './support/fixtures';
+import { logIn } from './account_steps';
+import { expect, skipSplash } from './support/fixtures';
 
 export const STAFF = { email: 'petugas@mawar.test', password: 'petugas123' };
 export const PATIENT = { email: 'pasien@mawar.test', password: 'pasien123' };
@@ -66,4 +67,11 @@ export async function pickCounter(page: Page, deskripsi: string): Promise<void> 
   await chooser.locator('ion-item', { hasText: deskripsi }).click();
   await expect(chooser).toHaveCount(0);
   await expect(desk(page).field).toHaveValue(deskripsi);
+}
+
+/** The app opened and the demo staff member logged in: the desk on screen. */
+export async function staffDesk(page: Page, baseUrl: string): Promise<void> {
+  await skipSplash(page, baseUrl);
+  await logIn(page, STAFF.email, STAFF.password);
+  await expect(page.getByTestId('staff-view')).toBeVisible();
 }

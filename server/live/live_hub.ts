@@ -73,6 +73,16 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   set.add(value);
 }
 
+/** The part kept for `key`, built now when there is none. */
+function cached(parts: Map<string, string>, key: string, build: () => string): string {
+  let json = parts.get(key);
+  if (json === undefined) {
+    json = build();
+    parts.set(key, json);
+  }
+  return json;
+}
+
 function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   const set = map.get(key);
   if (!set) return;
@@ -268,21 +278,11 @@ export class LiveHub {
   }
 
   private antrianOf(pos: string, round: Round): string {
-    let json = this.antrianJson.get(pos);
-    if (json === undefined) {
-      json = round.antrian(pos);
-      this.antrianJson.set(pos, json);
-    }
-    return json;
+    return cached(this.antrianJson, pos, () => round.antrian(pos));
   }
 
   private loketOf(pos: string, round: Round): string {
-    let json = this.loketJson.get(pos);
-    if (json === undefined) {
-      json = round.loket(pos);
-      this.loketJson.set(pos, json);
-    }
-    return json;
+    return cached(this.loketJson, pos, () => round.loket(pos));
   }
 
   private tiketOf(akun: string, round: Round): TiketPart {

@@ -5,11 +5,10 @@ import { AntrianBerjalanBloc } from '../../bloc/antrian_berjalan_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { ApiResponse } from '../../repositories/response/api_response';
-import { useNewer, useRequest, useStream } from '../source/use_stream';
+import { useRequest } from '../source/use_stream';
 import { AntrianBoard, BoardNotice } from '../widget/antrian_berjalan_board';
 import { LoadingResponseWidget } from '../widget/loading_response_widget';
-import { useLiveQueue } from './live_queue';
+import { useFollowed } from './live_queue';
 import { RequestView } from './request_view';
 
 export function Antrian() {
@@ -22,8 +21,7 @@ export function Antrian() {
     bloc.getAntrianBerjalan();
     return bloc.antrianBerjalanStream;
   });
-  const live = useStream(useLiveQueue()?.papanStream);
-  const shown = useNewer(latest, live) === 'second' && live ? ApiResponse.completed(live) : latest;
+  const shown = useFollowed(latest, (live) => live.papanStream);
 
   return (
     <RequestView

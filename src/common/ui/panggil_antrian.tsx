@@ -5,11 +5,10 @@ import { AntrianPetugasBloc } from '../../bloc/antrian_petugas_bloc';
 import { PanggilAntrianBloc } from '../../bloc/panggil_antrian_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { ApiResponse } from '../../repositories/response/api_response';
-import { useNewer, useRequest, useStream } from '../source/use_stream';
+import { useRequest } from '../source/use_stream';
 import { LoadingWidget } from '../widget/loading_widget';
 import { AntrianRows, CallDialog, CallOverlay } from '../widget/menu_petugas_widget';
-import { useLiveQueue } from './live_queue';
+import { useFollowed } from './live_queue';
 import { RequestPanel } from './request_panel';
 import { RequestView } from './request_view';
 
@@ -32,9 +31,7 @@ export function ListAntrianPetugas({
     return bloc.antrianPetugasStream;
   });
   // Bookings and calls at the other counters of the post arrive on the live stream.
-  const live = useStream(useLiveQueue()?.antrianStream);
-  const shown =
-    useNewer(response, live) === 'second' && live ? ApiResponse.completed(live) : response;
+  const shown = useFollowed(response, (live) => live.antrianStream);
 
   return (
     <RequestPanel

@@ -8,18 +8,17 @@ import { TANGGAL_TAMPIL } from '../../contract/tanggal';
 import { TiketAntrianBloc } from '../../bloc/tiket_antrian_bloc';
 import { TIKET_STATUS, type TiketAntrian } from '../../model/tiket_antrian_model';
 import { PreferenceStore } from '../../repositories/preference_store';
-import { ApiResponse } from '../../repositories/response/api_response';
 import { storedTicketOf, type StoredTicket } from '../../repositories/stored_ticket';
 import { useSizeConfig } from '../source/size_config';
 import { useScreenBlocs } from '../source/use_screen_blocs';
-import { useNewer, useRequest, useStream } from '../source/use_stream';
+import { useRequest } from '../source/use_stream';
 import { ErrorResponseWidget } from '../widget/error_response_widget';
 import { HourglassSpinner } from '../widget/hourglass_spinner';
 import { CALL_PROMISE } from '../widget/notify_offer';
 import { TiketCard, TiketColumn, type TiketTone } from '../widget/tiket_card';
 import { IonButton } from '../ionic/ion_button';
 import { giliranText } from './call_alert';
-import { useLiveQueue } from './live_queue';
+import { useFollowed } from './live_queue';
 import { RequestView } from './request_view';
 
 export const NO_TICKET = 'Anda tidak memiliki tiket antrian saat ini.';
@@ -177,8 +176,7 @@ export function TiketAntrianPage() {
     bloc.getTiketAntrian();
     return bloc.tiketStream;
   });
-  const live = useStream(useLiveQueue()?.tiketStream);
-  const shown = useNewer(latest, live) === 'second' && live ? ApiResponse.completed(live) : latest;
+  const shown = useFollowed(latest, (live) => live.tiketStream);
 
   return (
     <RequestView
