@@ -5,6 +5,7 @@ import { Sessionpage } from './common/ui/session_page';
 import { Splashpage } from './common/ui/splash_page';
 import { AppStack, PageStack, useAppRouter } from './common/source/app_stack';
 import { lazyScreen, ScreenBoundary } from './common/source/lazy_screen';
+import { closeOverlaysOnBack } from './common/source/overlay_back';
 import { GATE_PATH, QNA_ADMIN_PATH, SPLASH_PATH } from './common/ui/routes';
 import { handleBackButton } from './platform';
 import { AppNoticesLater } from './common/widget/app_notices_later';
@@ -24,10 +25,14 @@ const routes = {
   ),
 };
 
-/** Android's back key leaves the app where the stack has nothing to go back to. */
+/**
+ * Back: the browser's closes the overlay on top first; Android's key leaves the app where the
+ * stack has nothing to go back to.
+ */
 function BackButtonExit() {
   const router = useAppRouter();
   useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
+  useEffect(() => closeOverlaysOnBack(), []);
   return null;
 }
 
