@@ -15,7 +15,7 @@ import {
 import { registrationFaults } from '../src/contract/akun_rules';
 import { seriousViolations } from './support/axe';
 import { sendJson } from './support/fake_server';
-import { expect, readPreferences, skipSplash, test } from './support/fixtures';
+import { expect, readPreferences, skipSplash, test, stepsBack } from './support/fixtures';
 
 const dialog = (page: Page) => page.getByTestId('dialog-widget');
 const closeDialog = (page: Page) => dialog(page).getByRole('button', { name: 'Tutup' }).click();
@@ -83,7 +83,7 @@ test.describe('with the real clinic server', () => {
     const patient = newPatient(randomUUID().slice(0, 8));
     const failed = failedApiRequests(page);
     await skipSplash(page, server.baseUrl);
-    const historyLength = await page.evaluate(() => history.length);
+    const stepsBefore = await stepsBack(page);
 
     await button(page, 'REGISTER').click();
     await fillRegistration(page, patient);
@@ -144,7 +144,7 @@ test.describe('with the real clinic server', () => {
     expect(Object.keys(after)).not.toContain('id');
     expect(after.token).toBeTruthy();
     // Logging in and out replaced the screen in place: nothing to go back to.
-    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    expect(await stepsBack(page)).toBe(stepsBefore);
     await page.goBack();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
   });

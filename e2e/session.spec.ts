@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, readPreferences, seedPreferences, skipSplash, test } from './support/fixtures';
+import {
+  expect,
+  readPreferences,
+  seedPreferences,
+  skipSplash,
+  test,
+  stepsBack,
+} from './support/fixtures';
 
 /** Counts, from before the app starts, how often each screen's root is put into the DOM. */
 async function countMounts(page: Page): Promise<void> {
@@ -70,7 +77,7 @@ test.describe('session gate', () => {
     });
     await skipSplash(page, server.baseUrl);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    const entries = await page.evaluate(() => history.length);
+    const entries = await stepsBack(page);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
@@ -90,7 +97,7 @@ test.describe('session gate', () => {
     ]);
     expect(kept).toMatchObject({ noAntrian: 'A-003', ruangan: 'Poli Umum', caraBayar: 'BPJS' });
     // In place: no new history entry, and back still leaves the app.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await stepsBack(page)).toBe(entries);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
@@ -100,7 +107,7 @@ test.describe('session gate', () => {
     server,
   }) => {
     await skipSplash(page, server.baseUrl);
-    const entries = await page.evaluate(() => history.length);
+    const entries = await stepsBack(page);
 
     await page.getByLabel('Email Address').fill('pasien@mawar.test');
     await page.getByLabel('Password', { exact: true }).fill('pasien123');
@@ -109,7 +116,7 @@ test.describe('session gate', () => {
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await stepsBack(page)).toBe(entries);
     expect(await readPreferences(page)).toMatchObject({
       nama: expect.any(String),
       level: 'Pasien',

@@ -134,3 +134,16 @@ export async function skipSplash(page: Page, baseUrl: string): Promise<void> {
   await expect(page.getByTestId('session-page')).toBeVisible();
   await expect(page.getByTestId('splash-page')).toHaveCount(0);
 }
+
+/**
+ * How many steps back the tab's history holds: the current entry's place in it. Entries ahead
+ * of it (an overlay's, taken back off when it closed) do not count, as `history.length` would.
+ */
+export function stepsBack(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const { navigation } = window as unknown as {
+      navigation: { currentEntry: NavigationHistoryEntry | null };
+    };
+    return navigation.currentEntry?.index ?? -1;
+  });
+}
