@@ -29,7 +29,7 @@ import {
   takeNumber as apiTakeNumber,
 } from './staff_steps';
 import { seriousViolations } from './support/axe';
-import { expect, skipSplash, test as base } from './support/fixtures';
+import { expect, readPreferences, skipSplash, test as base } from './support/fixtures';
 import { ownServer, SERVER_FIXTURE, type RunningServer } from './support/server';
 
 const test = base.extend<{
@@ -121,6 +121,7 @@ test('a clinic set up through the console alone serves its first patients and cl
   const clerkPassword = /Password awal Budi Santoso: (\S+)/.exec(told ?? '')?.[1] ?? '';
   expect(clerkPassword).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
   await expect(row(konsol, 'budi@klinik.test')).toContainText('Password awal (belum diganti)');
+  const budi = row(konsol, 'budi@klinik.test');
 
   // Two patients take the day's two numbers; one patient holds one number per day.
   const numbers: string[] = [];
@@ -161,6 +162,13 @@ test('a clinic set up through the console alone serves its first patients and cl
   const clerk = await clerkPhone.newPage();
   await skipSplash(clerk, baseUrl);
   await logIn(clerk, 'budi@klinik.test', clerkPassword);
+  // The password the clinic gave is replaced before the desk opens.
+  const first = clerk.getByTestId('ganti-password-page');
+  await expect(first.getByRole('heading', { name: 'Ganti Password' })).toBeVisible();
+  expect(await seriousViolations(clerk)).toEqual([]);
+  await first.getByLabel('Password baru', { exact: true }).fill('budi-rahasia-1');
+  await first.getByLabel('Ulangi password baru', { exact: true }).fill('budi-rahasia-1');
+  await first.getByRole('button', { name: 'SIMPAN' }).click();
   await expect(clerk.getByTestId('staff-view')).toBeVisible();
   await pickCounter(clerk, 'Loket A');
   await desk(clerk).status.click();
@@ -168,6 +176,11 @@ test('a clinic set up through the console alone serves its first patients and cl
   await clerk.getByRole('button', { name: 'Panggil G-001' }).click();
   await expect(desk(clerk).dialog).toContainText('Nomor antrian G-001 dipanggil ke Loket A');
   await clerkPhone.close();
+
+  // The console sees the clerk's own password now.
+  await section(konsol, 'Petugas');
+  await expect(budi).toContainText('Aktif');
+  await expect(budi).not.toContainText('Password awal');
 
   await section(konsol, 'Laporan');
   const figure = (label: string) => konsol.locator('.angka div', { hasText: label }).locator('dd');
@@ -286,4 +299,40 @@ test('the audit log shows who changed what, from and to', async ({ browser, clin
   await expect(entry.locator('.perubahan li')).toHaveText(['nama: Loket 2 → Loket Lansia']);
   expect(await seriousViolations(konsol)).toEqual([]);
   await konsol.context().close();
+});
+
+test('the first sign-in asks for a password of their own before any session opens', async ({
+  browser,
+  page,
+  clinic,
+}) => {
+  const konsol = await openConsole(browser, clinic.baseUrl);
+  await section(konsol, 'Petugas');
+  await add(konsol, 'petugas', async (f) => {
+    await field(f, 'Nama petugas').fill('Citra Lestari');
+    await field(f, 'Email').fill('citra@mawar.test');
+  });
+  const given = /Password awal Citra Lestari: (\S+)/.exec(
+    (await notice(konsol).textContent()) ?? '',
+  );
+  await konsol.context().close();
+
+  await skipSplash(page, clinic.baseUrl);
+  await logIn(page, 'citra@mawar.test', given?.[1] ?? '');
+  const first = page.getByTestId('ganti-password-page');
+  const simpan = first.getByRole('button', { name: 'SIMPAN' });
+  await first.getByLabel('Password baru', { exact: true }).fill('pendek');
+  await expect(first.getByText('Password minimal 8 karakter')).toBeVisible();
+  await first.getByLabel('Ulangi password baru', { exact: true }).fill('pendek');
+  await expect(simpan).toBeDisabled();
+  await first.getByLabel('Password baru', { exact: true }).fill('citra-rahasia');
+  await first.getByLabel('Ulangi password baru', { exact: true }).fill('citra-rahasiA');
+  await expect(first.getByText('Password tidak sama')).toBeVisible();
+  await expect(simpan).toBeDisabled();
+
+  // Cancelled: back at the login form, and nothing of the session kept on the phone.
+  await first.getByRole('button', { name: 'BATAL' }).click();
+  await expect(first).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await readPreferences(page)).not.toHaveProperty('id');
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KlinikLists, Reply, RiwayatEntry, Saved } from '../../src/admin/konsol_model';
 import { clinicCommand } from '../../scripts/clinic';
 import { buildApp } from '../app';
-import { SESSION_ENDED } from '../security/session';
+import { CHANGE_PASSWORD_FIRST, SESSION_ENDED } from '../security/session';
 import { loadSettings } from '../settings';
 import {
   api,
@@ -22,7 +22,7 @@ import {
   type TestApp,
 } from '../test_support/harness';
 import { SseReader } from '../test_support/sse_reader';
-import { CHANGE_PASSWORD_FIRST, NOT_SIGNED_IN, OPERATORS_ONLY, OTHER_ORIGIN } from './admin_routes';
+import { NOT_SIGNED_IN, OPERATORS_ONLY, OTHER_ORIGIN } from './admin_routes';
 
 const ORIGIN = 'http://localhost:80';
 const DEMO_OPERATOR = { email: 'operator@mawar.test', password: 'operator123' };
@@ -205,7 +205,7 @@ describe('signing in to the console', () => {
       success: false,
       kesalahan: [
         { field: 'password1', message: 'Password baru minimal 8 karakter' },
-        { field: 'password2', message: 'Ulangi password baru: tidak sama' },
+        { field: 'password2', message: 'Ulangi password baru tidak sama' },
       ],
     });
     expect(
@@ -459,6 +459,7 @@ describe('what a change does in the app', () => {
 
     const desk = await Device.of(t.app);
     await desk.login({ email: 'budi@mawar.test', password: created.passwordAwal ?? '' });
+    await desk.post('/gantiPassword', { password1: 'budi-punya-1', password2: 'budi-punya-1' });
     const base = await listening();
     const controller = new AbortController();
     const response = await fetch(`${base}/api/events`, {
@@ -477,7 +478,7 @@ describe('what a change does in the app', () => {
     await stream.closed();
     expect((await desk.post('/getAntrianPetugas', { pos: '1' })).body.message).toBe(SESSION_ENDED);
     expect(
-      (await desk.post('/auth', { email: 'budi@mawar.test', password: created.passwordAwal })).body
+      (await desk.post('/auth', { email: 'budi@mawar.test', password: 'budi-punya-1' })).body
         .message,
     ).toBe('Akun Anda dinonaktifkan. Silakan hubungi operator klinik.');
   });

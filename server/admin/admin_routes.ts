@@ -27,14 +27,12 @@ import {
 import { KonsolRepo, type Operator, type WriteOutcome } from '../db/repositories/konsol_repo';
 import { csv, LaporanRepo, MAX_RENTANG_HARI } from '../db/repositories/laporan_repo';
 import { RiwayatRepo } from '../db/repositories/riwayat_repo';
-import { MIN_PASSWORD_LENGTH } from '../../src/contract/akun';
-import { loginFault } from '../../src/contract/akun_rules';
-import { textFault } from '../../src/contract/text_rules';
+import { loginFault, newPasswordFaults } from '../../src/contract/akun_rules';
 import { ACCOUNT_DISABLED } from '../routes/akun';
 import { envelope, failure } from '../routes/envelope';
 import { API_HEADERS } from '../security/headers';
 import type { SignInRealm } from '../security/device';
-import type { Session } from '../security/session';
+import { CHANGE_PASSWORD_FIRST, type Session } from '../security/session';
 import { APP_SIGN_IN, SignIn } from '../security/sign_in';
 
 declare module 'fastify' {
@@ -64,7 +62,6 @@ const KONSOL_SIGN_IN: SignInRealm = {
 
 export const NOT_SIGNED_IN = 'Silakan masuk ke konsol terlebih dahulu.';
 export const OTHER_ORIGIN = 'Permintaan dari situs lain ditolak.';
-export const CHANGE_PASSWORD_FIRST = 'Silakan ganti password Anda terlebih dahulu.';
 export const OPERATORS_ONLY = 'Hanya akun operator yang dapat masuk ke konsol.';
 const ANSWER_MAX_LENGTH = 4000;
 
@@ -113,28 +110,6 @@ function written(reply: FastifyReply, outcome: WriteOutcome, extra: Record<strin
           'Tetap tutup pada tanggal itu?',
       );
   }
-}
-
-/** What is wrong with a new password, naming the field; null when nothing. */
-export function newPasswordFaults(body: Record<string, unknown>): Fault[] {
-  const faults: Fault[] = [];
-  const { password1, password2 } = body;
-  if (typeof password1 !== 'string' || password1 === '') {
-    faults.push({ field: 'password1', message: 'Password baru wajib diisi' });
-  } else {
-    const fault = textFault('Password baru', password1, 128);
-    if (fault) faults.push({ field: 'password1', message: fault });
-    else if (password1.length < MIN_PASSWORD_LENGTH) {
-      faults.push({
-        field: 'password1',
-        message: `Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`,
-      });
-    }
-  }
-  if (password2 !== password1) {
-    faults.push({ field: 'password2', message: 'Ulangi password baru: tidak sama' });
-  }
-  return faults;
 }
 
 export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOptions) {
@@ -232,7 +207,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       const operator = request.operator;
       if (!operator) return failure(NOT_SIGNED_IN);
       const { passwordLama } = request.body;
-      const faults = newPasswordFaults(request.body);
+      const faults: Fault[] = newPasswordFaults(request.body.password1, request.body.password2);
       if (typeof passwordLama !== 'string' || passwordLama === '') {
         faults.unshift({ field: 'passwordLama', message: 'Password lama wajib diisi' });
       } else if (passwordLama === request.body.password1) {

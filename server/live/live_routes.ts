@@ -10,7 +10,7 @@ import { TiketRepo } from '../db/repositories/tiket_repo';
 import { berjalanReply, waitingReply } from '../routes/antrian';
 import { envelope, failure, serve, serveStream } from '../routes/envelope';
 import { loketReply } from '../routes/klinik';
-import { SESSION_ENDED } from '../security/session';
+import { CHANGE_PASSWORD_FIRST, SESSION_ENDED } from '../security/session';
 import { EventStream, openEventStream } from './event_stream';
 import { LiveHub, type LiveLimits, type Round, type TiketPart } from './live_hub';
 import { wallClockMs } from './perkiraan';
@@ -106,6 +106,8 @@ export function liveRoutes(app: FastifyInstance, ctx: AppContext, db: Db): void 
     const session = ctx.sessions.of(request, reply);
     // A refusal is no stream, so the app can tell it from a stream that broke and stop asking.
     if (!session) return reply.code(403).send(failure(SESSION_ENDED));
+    // A desk follows its post only once its user has a password of their own.
+    if (session.gantiPassword) return reply.code(403).send(failure(CHANGE_PASSWORD_FIRST));
     if (!hub.hasRoom(session)) return reply.code(503).send(failure(TOO_MANY_STREAMS));
     const stream = new EventStream(openEventStream(request, reply));
     try {

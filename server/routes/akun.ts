@@ -2,8 +2,19 @@
 // only the server knows (the accounts, the limits per address, the password hash).
 import type { FastifyInstance } from 'fastify';
 import { AGAMA } from '../../src/contract/akun';
-import { authReply, daftarAkunReply, logoutReply, type User } from '../../src/contract/akun_reply';
-import { faultMessage, loginFault, registrationFaults } from '../../src/contract/akun_rules';
+import {
+  authReply,
+  daftarAkunReply,
+  gantiPasswordReply,
+  logoutReply,
+  type User,
+} from '../../src/contract/akun_reply';
+import {
+  faultMessage,
+  loginFault,
+  newPasswordFaults,
+  registrationFaults,
+} from '../../src/contract/akun_rules';
 import { now, today, type AppContext } from '../context';
 import {
   isUniqueViolation,
@@ -12,6 +23,7 @@ import {
   normaliseEmail,
   type Akun,
 } from '../db/repositories/akun_repo';
+import { SESSION_ENDED } from '../security/session';
 import { envelope, failure, serve } from './envelope';
 
 function userRecord(akun: Akun): User {
@@ -36,6 +48,7 @@ function userRecord(akun: Akun): User {
     RUANGAN_AKSES: null,
     POS_ANTRIAN: akun.posAntrian,
     NM_POS: akun.namaPos,
+    GANTI_PASSWORD: akun.gantiPassword,
   };
 }
 
@@ -83,6 +96,23 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     { public: true },
   );
+
+  // The first sign-in of an account whose password the clinic gave: the session it opened may
+  // do nothing but this. The password it was opened with is proof enough of the old one.
+  serve(app, gantiPasswordReply, async (request, reply) => {
+    const session = ctx.sessions.of(request, reply);
+    const akun = session && ctx.akun.findById(session.akun);
+    if (!session || !akun) return failure(SESSION_ENDED);
+    if (!akun.gantiPassword) return failure('Password Anda sudah diganti');
+    const { password1, password2 } = request.body;
+    const faults = newPasswordFaults(password1, password2);
+    if (faults.length > 0) return failure(faultMessage(faults.map((f) => f.message)));
+    const passwordHash = await ctx.hasher.hash(password1, request.ip);
+    ctx.akun.setPassword(akun.email, passwordHash, false);
+    // Whoever else holds a session of the account held the password the clinic gave.
+    ctx.sessions.endAccount(akun.id, request);
+    return envelope(true, '', 0, 'Password berhasil diganti');
+  });
 
   serve(app, daftarAkunReply, async (request) => {
     const body = request.body;

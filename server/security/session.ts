@@ -185,8 +185,11 @@ function bookkeeping(write: () => void): boolean {
   }
 }
 
+export const CHANGE_PASSWORD_FIRST = 'Silakan ganti password Anda terlebih dahulu.';
+
 /** Why the session may not act for the queue post; null when it may. */
 export function staffRefusal(session: Session, pos: string): string | null {
+  if (session.gantiPassword) return CHANGE_PASSWORD_FIRST;
   return session.staff && session.posAntrian === pos ? null : STAFF_ONLY;
 }
 

@@ -1,7 +1,7 @@
 // A real reply held against the clinic API's declaration of its endpoint (every member the
 // server always sends is there, with its JSON type), then decoded with the client's own
 // decoder of that endpoint, as the app would decode it.
-import { authReply, daftarAkunReply } from '../../src/contract/akun_reply';
+import { authReply, daftarAkunReply, gantiPasswordReply } from '../../src/contract/akun_reply';
 import {
   createAntrianReply,
   getAntrianBerjalanReply,
@@ -37,6 +37,7 @@ import { loketModelFromJson } from '../../src/model/loket_model';
 import { responsePanggilAntrianModelFromJson } from '../../src/model/panggil_antrian_model';
 import { poliModelFromJson } from '../../src/model/poli_model';
 import { responseRegisterModelFromJson } from '../../src/model/register_reply';
+import { responseGantiPasswordModelFromJson } from '../../src/model/ganti_password_reply';
 import { responseStatusLoketModelFromJson } from '../../src/model/status_loket_model';
 import { responseTokenModelFromJson } from '../../src/model/token_reply';
 
@@ -45,6 +46,7 @@ export const clientDecoders = new Map<Reply, (body: unknown) => unknown>([
   [getTokenReply, responseTokenModelFromJson],
   [authReply, responseLoginModelFromJson],
   [daftarAkunReply, responseRegisterModelFromJson],
+  [gantiPasswordReply, responseGantiPasswordModelFromJson],
   [getRuanganReply, poliModelFromJson],
   [getCaraBayarReply, caraBayarModelFromJson],
   [getLoketReply, loketModelFromJson],

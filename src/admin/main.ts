@@ -100,6 +100,11 @@ window.addEventListener('hashchange', () => {
   if (!konsol.hidden) showSection(location.hash.slice(1));
 });
 byId('navigasi').replaceChildren(bagianNav());
+// The section shown now, chosen again, is read again (a hash that does not change fires nothing).
+byId('navigasi').addEventListener('click', (event) => {
+  const link = (event.target as Element).closest('a');
+  if (link && link.getAttribute('href') === location.hash) showSection(location.hash.slice(1));
+});
 signInForm();
 changePasswordForm();
 void start();

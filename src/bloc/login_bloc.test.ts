@@ -106,7 +106,13 @@ describe('LoginBloc.login', () => {
       '',
       {
         success: true,
-        data: { id: 'u-1', nama: 'Ani', levelAkses: 'Pasien', posAntrian: null },
+        data: {
+          id: 'u-1',
+          nama: 'Ani',
+          levelAkses: 'Pasien',
+          posAntrian: null,
+          gantiPassword: false,
+        },
         message: 'ok',
       },
     ],

@@ -1,5 +1,5 @@
-// Accounts, the request halves: signing in ("/auth"), registering ("/daftarAkun") and signing
-// out ("/logout"), with the limits of the fields and the codes the form offers. The login form takes its limits from
+// Accounts, the request halves: signing in ("/auth"), registering ("/daftarAkun"), a password of
+// one's own ("/gantiPassword") and signing out ("/logout"), with the limits of the fields and the codes the form offers. The login form takes its limits from
 // here, so a limit is felt while typing; the server's judgement is in akun_rules.ts.
 import type { Request } from './endpoint';
 
@@ -38,6 +38,16 @@ export const daftarAkun = {
     password1: password,
     password2: password,
   },
+} as const satisfies Request;
+
+/**
+ * A password of one's own, in place of the one the clinic gave (a new staff account, a reset):
+ * the session of an account that must replace its password may do nothing else.
+ */
+export const gantiPassword = {
+  path: '/gantiPassword',
+  method: 'POST',
+  body: { password1: password, password2: password },
 } as const satisfies Request;
 
 /**

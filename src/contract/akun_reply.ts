@@ -1,7 +1,7 @@
 // Accounts, the reply halves: the user a sign-in returns, and the bare envelopes of a
-// registration and a sign-out.
-import { auth, daftarAkun, logout } from './akun';
-import { DATE, TEXT, TEXT_OR_NULL, type RecordOf, type Reply } from './endpoint';
+// registration, a password change and a sign-out.
+import { auth, daftarAkun, gantiPassword, logout } from './akun';
+import { BOOLEAN, DATE, TEXT, TEXT_OR_NULL, type RecordOf, type Reply } from './endpoint';
 
 /** The signed-in user. An account made in the clinic console has no personal details. */
 export const USER = {
@@ -23,6 +23,8 @@ export const USER = {
   RUANGAN_AKSES: TEXT_OR_NULL,
   POS_ANTRIAN: TEXT_OR_NULL,
   NM_POS: TEXT_OR_NULL,
+  /** True: the password was given by the clinic; the app asks for one of the user's own first. */
+  GANTI_PASSWORD: BOOLEAN,
 } as const;
 
 export type User = RecordOf<typeof USER>;
@@ -36,6 +38,12 @@ export const authReply = {
 /** No record either way: "success" and "message" say it all. */
 export const daftarAkunReply = {
   request: daftarAkun,
+  data: { kind: 'none' },
+} as const satisfies Reply;
+
+/** No record: "success" says whether the new password was taken, "message" why not. */
+export const gantiPasswordReply = {
+  request: gantiPassword,
   data: { kind: 'none' },
 } as const satisfies Reply;
 

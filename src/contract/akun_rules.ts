@@ -1,7 +1,7 @@
 // The server's judgement of a sign-in's and a registration's texts. The form's own checks are
 // lighter on purpose (it has, for one, no check of a telephone number's digits): it shares only
 // the limits, from akun.ts.
-import { AGAMA, auth, daftarAkun, JENIS_KELAMIN, MIN_PASSWORD_LENGTH } from './akun';
+import { AGAMA, auth, daftarAkun, JENIS_KELAMIN, MAX_LENGTH, MIN_PASSWORD_LENGTH } from './akun';
 import type { BodyMember } from './endpoint';
 import { isCalendarDate } from './tanggal';
 import { isEmailAddress, textFault } from './text_rules';
@@ -71,4 +71,32 @@ export function registrationFaults(body: Body<Field>, today: string): string[] {
 /** Faults as one message: "Nomor telepon tidak valid. Password minimal 8 karakter." */
 export function faultMessage(faults: readonly string[]): string {
   return faults.map((fault) => `${fault}.`).join(' ');
+}
+
+/** A fault of a new password, by the member it is in. */
+export interface PasswordFault {
+  readonly field: 'password1' | 'password2';
+  readonly message: string;
+}
+
+/**
+ * Everything wrong with a password one chooses for oneself and its repeat (in the app, the
+ * operator console); empty when nothing.
+ */
+export function newPasswordFaults(password1: unknown, password2: unknown): PasswordFault[] {
+  const faults: PasswordFault[] = [];
+  if (typeof password1 !== 'string' || password1 === '') {
+    faults.push({ field: 'password1', message: 'Password baru wajib diisi' });
+  } else {
+    const fault =
+      textFault('Password baru', password1, MAX_LENGTH.password) ??
+      (password1.length < MIN_PASSWORD_LENGTH
+        ? `Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`
+        : null);
+    if (fault) faults.push({ field: 'password1', message: fault });
+  }
+  if (password2 !== password1) {
+    faults.push({ field: 'password2', message: 'Ulangi password baru tidak sama' });
+  }
+  return faults;
 }

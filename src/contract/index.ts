@@ -1,6 +1,6 @@
 // Every endpoint and event stream of the clinic API, for the server's tests: each is served, and no route is
 // served undeclared. The app imports the declarations from their own files.
-import { authReply, daftarAkunReply, logoutReply } from './akun_reply';
+import { authReply, daftarAkunReply, gantiPasswordReply, logoutReply } from './akun_reply';
 import {
   createAntrianReply,
   getAntrianBerjalanReply,
@@ -24,6 +24,7 @@ export const ENDPOINTS: readonly Reply[] = [
   getTokenReply,
   authReply,
   daftarAkunReply,
+  gantiPasswordReply,
   logoutReply,
   getRuanganReply,
   getCaraBayarReply,

@@ -45,10 +45,22 @@ describe('responseLoginModelFromJson', () => {
     const model = responseLoginModelFromJson(reply());
     expect(model.success).toBe(true);
     expect(model.message).toBe('Login berhasil');
-    expect(model.data).toEqual({ id: 'a1b2', nama: 'Ani', levelAkses: 'Pasien', posAntrian: 'A' });
+    expect(model.data).toEqual({
+      id: 'a1b2',
+      nama: 'Ani',
+      levelAkses: 'Pasien',
+      posAntrian: 'A',
+      gantiPassword: false,
+    });
   });
 
-  const held = { id: 'a1b2', nama: 'Ani', levelAkses: 'Pasien', posAntrian: 'A' };
+  const held = {
+    id: 'a1b2',
+    nama: 'Ani',
+    levelAkses: 'Pasien',
+    posAntrian: 'A',
+    gantiPassword: false,
+  };
   const decoded = (changes: {
     success?: boolean | null;
     data?: unknown;
@@ -79,6 +91,12 @@ describe('responseLoginModelFromJson', () => {
     ['a date-time with a space', reply({}, { TANGGAL_LAHIR: '1990-08-17 00:00:00' }), decoded({})],
     ['29 February of a leap year', reply({}, { TANGGAL_LAHIR: '2000-02-29' }), decoded({})],
     ['keys not read are ignored', reply({ extra: 1 }, { EXTRA: 2 }), decoded({})],
+    [
+      'a password the clinic gave, to be replaced first',
+      reply({}, { GANTI_PASSWORD: true }),
+      decoded({ data: { ...held, gantiPassword: true } }),
+    ],
+    ['a password of their own', reply({}, { GANTI_PASSWORD: false }), decoded({})],
   ])('decodes: %s', (_case, value, expected) => {
     expect(responseLoginModelFromJson(value)).toEqual(expected);
   });
@@ -94,6 +112,7 @@ describe('responseLoginModelFromJson', () => {
     ['data a number', reply({ data: 0 }), 'data'],
     ['data an array', reply({ data: [] }), 'data'],
     ['ID a number', reply({}, { ID: 7 }), 'data.ID'],
+    ['GANTI_PASSWORD a text', reply({}, { GANTI_PASSWORD: 'true' }), 'data.GANTI_PASSWORD'],
     ['TANGGAL_LAHIR null', reply({}, { TANGGAL_LAHIR: null }), 'data.TANGGAL_LAHIR'],
     ['TANGGAL_LAHIR missing', reply({}, { TANGGAL_LAHIR: undefined }), 'data.TANGGAL_LAHIR'],
     ['TANGGAL_LAHIR a number', reply({}, { TANGGAL_LAHIR: 19900817 }), 'data.TANGGAL_LAHIR'],

@@ -18,13 +18,17 @@ export function loginModelToJson(model: LoginModel): string {
   return JSON.stringify(model.toJson());
 }
 
-/** The logged-in user: the four members the session keeps. */
+/**
+ * The logged-in user: the four members the session keeps, and whether the user must first
+ * choose a password of their own (one the clinic gave them).
+ */
 export class Data {
   constructor(
     readonly id: string | null,
     readonly nama: string | null,
     readonly levelAkses: string | null,
     readonly posAntrian: string | null,
+    readonly gantiPassword = false,
   ) {}
 }
 

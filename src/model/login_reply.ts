@@ -32,7 +32,7 @@ const dataRecord = z.pipe(
   dataSchema,
   z.transform(
     (raw: z.output<typeof dataSchema>) =>
-      new Data(raw.ID, raw.NAMA, raw.LEVEL_AKSES, raw.POS_ANTRIAN),
+      new Data(raw.ID, raw.NAMA, raw.LEVEL_AKSES, raw.POS_ANTRIAN, raw.GANTI_PASSWORD === true),
   ),
 );
 

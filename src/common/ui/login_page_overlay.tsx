@@ -1,15 +1,13 @@
 // The overlay of the account screen: the token request that a LOGIN or REGISTER press
 // started, then the login or the registration that waited for it.
-import type { Observable } from 'rxjs';
 import type { LoginBloc } from '../../bloc/login_bloc';
 import type { RegisterBloc } from '../../bloc/register_bloc';
 import type { TokenBloc } from '../../bloc/token_bloc';
-import type { ApiResponse } from '../../repositories/response/api_response';
-import { useRequest, useStream } from '../source/use_stream';
+import { useRequest } from '../source/use_stream';
 import { DialogWidget } from '../widget/dialog_widget';
 import { LoginStream } from './login_stream';
+import { TokenThen } from './token_then';
 import { RequestDialog } from './request_dialog';
-import type { ReactNode } from 'react';
 
 /**
  * The registration's request, placed once its token request has completed: it sends the
@@ -28,19 +26,6 @@ function RegisterStream({ bloc, onClose }: { bloc: RegisterBloc; onClose: () => 
       completed={(reply) => <DialogWidget message={reply.message} onClose={onClose} />}
     />
   );
-}
-
-/** The token request that comes before a login or a registration, then the request itself. */
-function TokenThen({
-  stream,
-  onClose,
-  then,
-}: {
-  stream: Observable<ApiResponse<unknown>>;
-  onClose: () => void;
-  then: () => ReactNode;
-}) {
-  return <RequestDialog response={useStream(stream)} onClose={onClose} completed={then} />;
 }
 
 interface Props {

@@ -1,13 +1,21 @@
 // One login attempt over the login form: starts the request when placed, shows its progress
-// and outcome, and opens the session once the frame that showed the success has been drawn.
-import { useEffect } from 'react';
+// and outcome, and opens the session once the frame that showed the success has been drawn. A
+// user whose password the clinic gave first chooses one of their own (a screen of its own
+// chunk), and the session opens once the server has taken it.
+import { useEffect, useState } from 'react';
 import { authBloc } from '../../bloc/auth_bloc';
 import type { LoginBloc } from '../../bloc/login_bloc';
 import type { Data, ResponseLoginModel } from '../../model/login_model';
 import { Status, textOf } from '../../repositories/response/api_response';
+import { lazyScreen, ScreenBoundary } from '../source/lazy_screen';
 import { useRequest } from '../source/use_stream';
 import { DialogWidget } from '../widget/dialog_widget';
 import { RequestDialog } from './request_dialog';
+
+const GantiPasswordPage = lazyScreen(
+  () => import('./ganti_password_page'),
+  (m) => m.GantiPasswordPage,
+);
 
 interface Props {
   bloc: LoginBloc;
@@ -25,9 +33,12 @@ export function LoginStream({ bloc, onClose }: Props) {
     return bloc.loginStream;
   });
   const user = response?.status === Status.COMPLETED ? acceptedUser(response.data) : null;
+  // The session opens at once, or once the user has a password of their own.
+  const [changed, setChanged] = useState(false);
+  const opens = user !== null && (!user.gantiPassword || changed);
 
   useEffect(() => {
-    if (!user) return undefined;
+    if (!user || !opens) return undefined;
     // Two frames: the first callback runs before the frame showing the outcome is drawn.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
@@ -40,7 +51,15 @@ export function LoginStream({ bloc, onClose }: Props) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [user]);
+  }, [user, opens]);
+
+  if (user?.gantiPassword && !changed) {
+    return (
+      <ScreenBoundary>
+        <GantiPasswordPage onChanged={() => setChanged(true)} onCancel={onClose} />
+      </ScreenBoundary>
+    );
+  }
 
   return (
     <RequestDialog
