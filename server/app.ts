@@ -252,8 +252,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (count > 0) request.log.error({ failedWrites: count }, `database storage full: ${file}`);
       return reply.code(503).send(failure('Storage full; try again later'));
     }
-    // A path that tries to leave the client's folder is a miss like any other.
-    if (status === 403 && !isApiPath(request.url)) return reply.callNotFound();
+    // A path that tries to leave the client's folder is a miss like any other. The reply is not
+    // returned: it may be sent later (the app shell is a file), and a reply handed back unsent is
+    // awaited, which adds listeners to the response each time.
+    if (status === 403 && !isApiPath(request.url)) {
+      reply.callNotFound();
+      return;
+    }
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
       return reply.code(500).send(failure('Internal server error'));

@@ -1,9 +1,10 @@
 // Serving the built client: compressed variants, cache lifetimes, the app-shell fallback and
-// the security headers; plus CORS, which only a setting turns on.
+// the security headers, none of it printing a warning; plus CORS, which only a setting turns on.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor } from './static_client';
 import { startTestApp, tempDir, type TestApp } from './test_support/harness';
 
@@ -33,6 +34,17 @@ beforeAll(async () => {
 });
 
 afterAll(() => t.close());
+
+// A listener leak prints a warning on the server's stderr for every request that causes it, so
+// whoever sends such requests writes there at will.
+const warnings: Error[] = [];
+const onWarning = (warning: Error) => warnings.push(warning);
+beforeAll(() => void process.on('warning', onWarning));
+afterAll(() => void process.off('warning', onWarning));
+afterEach(() => {
+  const seen = warnings.splice(0).map((warning) => `${warning.name}: ${warning.message}`);
+  expect(seen).toEqual([]);
+});
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
@@ -137,6 +149,18 @@ describe('paths that name no file of the client', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toBe(INDEX);
+  });
+
+  it('a browser asking a listening server for them gets the app shell', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    for (const [, url] of paths) {
+      const reply = await fetch(`http://127.0.0.1:${port}${url}`, {
+        headers: { accept: 'text/html', 'accept-encoding': 'br, gzip' },
+      });
+      expect(reply.status).toBe(200);
+      expect(await reply.text()).toBe(INDEX);
+    }
   });
 
   it('a URL that is not valid percent-encoding is a bad request, in the envelope', async () => {

@@ -59,6 +59,11 @@ export function wantsAppShell(request: FastifyRequest): boolean {
   );
 }
 
-export function sendAppShell(reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
+/**
+ * Starts sending index.html. Nothing is returned on purpose: the file is sent later, and a
+ * handler that returns the unsent reply has it awaited, one more set of listeners on the
+ * response each time.
+ */
+export function sendAppShell(reply: FastifyReply): void {
+  void reply.sendFile('index.html');
 }
