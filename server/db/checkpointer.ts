@@ -40,6 +40,9 @@ export function startCheckpointer(
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: async () => {
+      // The thread is unref'd so that it never holds the process up; while its end is awaited it
+      // must, or a process with nothing else left exits with the wait unsettled.
+      worker.ref();
       // A thread still starting has done nothing yet; there is no need to wait for its start.
       if (ready) worker.postMessage('stop');
       else await worker.terminate();

@@ -1,6 +1,9 @@
-// What lies in the data folder: owner-only modes, and a WAL that is emptied again.
+// What lies in the data folder: owner-only modes, and a WAL that is emptied again by a thread
+// that stops when asked.
+import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../app';
 import { startTestApp, tempDir } from '../test_support/harness';
@@ -64,4 +67,35 @@ it('the WAL is emptied once writes pause', async () => {
     db.close();
   }
   expect(existsSync(`${file}-wal`)).toBe(false);
+});
+
+it('stopping the thread finishes in a process that has nothing else left to wait for', async () => {
+  // Its own process: a test runner's loop always has something else to wait for.
+  const file = join(root, 'alone.sqlite');
+  const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+  const script = `
+    import { statSync } from 'node:fs';
+    import { startCheckpointer } from ${module('./checkpointer.ts')};
+    import { openDatabase } from ${module('./database.ts')};
+    const db = openDatabase(${JSON.stringify(file)});
+    const checkpointer = startCheckpointer(db, ${JSON.stringify(file)}, console.error, 20);
+    db.exec('CREATE TABLE catatan (isi TEXT NOT NULL)');
+    // An emptied WAL shows that the thread has started and done its work.
+    while (statSync(${JSON.stringify(`${file}-wal`)}).size > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await checkpointer.stop();
+    db.close();
+    console.log('stopped');
+  `;
+  const entry = join(root, 'alone.mts');
+  writeFileSync(entry, script);
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  expect({ code, out }).toEqual({ code: 0, out: 'stopped\n' });
 });
