@@ -5,12 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { StartError } from './db/data_files';
-import {
-  DOCUMENTED_DEMO_PASSWORDS,
-  loadSettings,
-  SettingsError,
-  type ServerSettings,
-} from './settings';
+import { DOCUMENTED_DEMO_PASSWORDS, settingsForCommand } from './settings';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -25,14 +20,7 @@ function demoLine(role: string, account: { email: string; password: string }): s
 }
 
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  let settings: ServerSettings;
-  try {
-    settings = loadSettings(env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  const settings = settingsForCommand(env);
 
   // Installed before anything starts, so a signal at any point after this one ends in a clean
   // stop: during the start it is kept and carried out as soon as there is an app to close.
