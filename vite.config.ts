@@ -4,14 +4,15 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconPerModule } from './build/icon_per_module';
-import { inlineOverlays } from './build/inline_overlays';
-import { ionicCoreTreeShaking } from './build/ionic_core_tree_shaking';
-import { precompress } from './build/precompress';
-import { pureIonicReact } from './build/pure_ionic_react';
-import { rxjsEs2015 } from './build/rxjs_es2015';
-import { startAfterSplash } from './build/start_after_splash';
-import { versionInHtml } from './build/version_in_html';
+import { iconPerModule } from './build/icon_per_module.ts';
+import { inlineOverlays } from './build/inline_overlays.ts';
+import { ionicCoreTreeShaking } from './build/ionic_core_tree_shaking.ts';
+import { precompress } from './build/precompress.ts';
+import { pureIonicReact } from './build/pure_ionic_react.ts';
+import { rxjsEs2015 } from './build/rxjs_es2015.ts';
+import { startAfterSplash } from './build/start_after_splash.ts';
+import { versionInHtml } from './build/version_in_html.ts';
+import { workerBuildLikeOuter } from './build/worker_build.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -49,6 +50,7 @@ export function appConfig(leaveOut?: ReadonlySet<string>): UserConfig {
           // part of the installed app.
           globIgnores: ['src/display/**', 'assets/display-*', 'src/admin/**', 'assets/admin-*'],
         },
+        integration: workerBuildLikeOuter(),
       }),
       precompress(),
     ],
