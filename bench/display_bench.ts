@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/app';
+import { SqliteEngine } from '../server/db/sqlite_engine';
 import { AntrianRepo } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { addPatients } from '../server/test_support/patients';
@@ -20,14 +21,15 @@ const t = await startTestApp({ env: { DISPLAY_STREAMS_PER_ADDRESS: String(BOARDS
 const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
 
 // Entries to call, written by a second connection, as another process would.
-const other = new Database(join(t.dataDir, DATABASE_FILE));
+const other = new SqliteEngine(new Database(join(t.dataDir, DATABASE_FILE)));
 const klinik = new KlinikRepo(other);
-const umum = klinik.findRuangan('1');
-const caraBayar = klinik.findCaraBayar('1');
+const umum = await klinik.findRuangan('1');
+const caraBayar = await klinik.findCaraBayar('1');
 if (!umum || !caraBayar) throw new Error('the demo clinic is missing');
 const repo = new AntrianRepo(other);
-const numbers = addPatients(other, CALLS * 2, 'bench', `${TODAY} 07:00:00`).map((pasien) => {
-  const outcome = repo.allocate({
+const numbers: string[] = [];
+for (const pasien of await addPatients(other, CALLS * 2, 'bench', `${TODAY} 07:00:00`)) {
+  const outcome = await repo.allocate({
     pasien,
     ruangan: umum,
     caraBayar,
@@ -37,8 +39,8 @@ const numbers = addPatients(other, CALLS * 2, 'bench', `${TODAY} 07:00:00`).map(
     kuotaCaraBayar: null,
   });
   if (outcome.kind !== 'created') throw new Error(outcome.kind);
-  return outcome.entry.noAntrian;
-});
+  numbers.push(outcome.entry.noAntrian);
+}
 // Opening and calling need the session of the post's staff.
 const desk = await staffDevice(t.app);
 await desk.post('/setBukaLoket', { POS: '1', LOKET: '1' });
@@ -104,11 +106,11 @@ const viaApi = await measure(async (NOMOR) => {
   await desk.post('/setPanggilAntrian', { NOMOR, POS: '1', LOKET: '1' });
 }, 0);
 const viaOther = await measure(async (nomor) => {
-  repo.call(nomor, '1', '1', TODAY, `${TODAY} 10:00:00`);
+  await repo.call(nomor, '1', '1', TODAY, `${TODAY} 10:00:00`);
 }, CALLS);
 
 const ok = [report('call through the API', viaApi), report('call by another process', viaOther)];
 for (const controller of controllers) controller.abort();
-other.close();
+await other.close();
 await t.close();
 process.exit(ok.every(Boolean) ? 0 : 1);

@@ -52,13 +52,13 @@ process.on('exit', () => {
 async function prepare(dataDir: string, count: number) {
   const { db, settings, today, stamp, klinik, antrian } = await openBenchClinic(dataDir);
   try {
-    const caraBayar = klinik.findCaraBayar('1');
-    const [umum, mata] = [klinik.findRuangan('1'), klinik.findRuangan('5')];
+    const caraBayar = await klinik.findCaraBayar('1');
+    const [umum, mata] = [await klinik.findRuangan('1'), await klinik.findRuangan('5')];
     if (!caraBayar || !umum || !mata) throw new Error('the demo clinic is missing');
-    const phones = addLoggedInPatients(db, count, 'phone', Date.now());
+    const phones = await addLoggedInPatients(db, count, 'phone', Date.now());
     // Numbers to call at post 1 come first, so every phone at post 1 waits behind them.
-    const called = addLoggedInPatients(db, CALLS, 'called', Date.now());
-    const bookers = addLoggedInPatients(db, BOOKINGS, 'booker', Date.now());
+    const called = await addLoggedInPatients(db, CALLS, 'called', Date.now());
+    const bookers = await addLoggedInPatients(db, BOOKINGS, 'booker', Date.now());
     const take = (p: LoggedInPatient, ruangan: typeof umum) =>
       ({
         pasien: p.pasien,
@@ -69,27 +69,26 @@ async function prepare(dataDir: string, count: number) {
         kuotaHarian: null,
         kuotaCaraBayar: null,
       }) as const;
-    antrian.allocateMany([
+    await antrian.allocateMany([
       ...called.map((p) => take(p, umum)),
       ...phones.map((p, i) => take(p, i % 2 === 0 ? umum : mata)),
     ]);
-    klinik.setLoketBuka('1', true, stamp);
-    const staff = db
-      .prepare<[string], { id: string; level: string }>(
-        'SELECT id, level_akses AS level FROM akun WHERE email = ?',
-      )
-      .get(settings.demoStaff.email);
+    await klinik.setLoketBuka('1', true, stamp);
+    const staff = await db.get<{ id: string; level: string }>(
+      'SELECT id, level_akses AS "level" FROM akun WHERE email = ?',
+      [settings.demoStaff.email],
+    );
     if (!staff) throw new Error('the demo staff member is missing');
     const sessions = new Sessions(
       new SesiRepo(db),
       () => Date.now(),
       new CredentialCarrier({ corsOrigins: [] }),
     );
-    const desk = `${SESSION_COOKIE}=${sessions.create(staff.id, staff.level)}`;
+    const desk = `${SESSION_COOKIE}=${await sessions.create(staff.id, staff.level)}`;
     const numbers = Array.from({ length: CALLS }, (_, i) => `U-${String(i + 1).padStart(3, '0')}`);
     return { phones, bookers, desk, numbers, today };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

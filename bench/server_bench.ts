@@ -50,15 +50,15 @@ function cleanUp(): void {
 async function prepareDatabase(): Promise<{ patients: LoggedInPatient[]; today: string }> {
   const { db, today, stamp, klinik, antrian } = await openBenchClinic(dataDir);
   try {
-    const patients = addLoggedInPatients(db, PATIENTS, 'bench', Date.now());
-    for (const loket of klinik.listLoket()) {
-      klinik.setLoketBuka(loket.id, true, stamp);
-      const ruangan = klinik.listRuangan().find((r) => r.posAntrian === loket.posAntrian);
+    const patients = await addLoggedInPatients(db, PATIENTS, 'bench', Date.now());
+    for (const loket of await klinik.listLoket()) {
+      await klinik.setLoketBuka(loket.id, true, stamp);
+      const ruangan = (await klinik.listRuangan()).find((r) => r.posAntrian === loket.posAntrian);
       if (!ruangan) continue;
       for (let i = 0; i < 20; i++) {
-        const caraBayar = klinik.findCaraBayar('1');
+        const caraBayar = await klinik.findCaraBayar('1');
         if (!caraBayar) throw new Error('bench data missing');
-        const outcome = antrian.allocate({
+        const outcome = await antrian.allocate({
           pasien: patients[Number(loket.id) * 20 + i]?.pasien ?? '',
           ruangan,
           caraBayar,
@@ -69,13 +69,13 @@ async function prepareDatabase(): Promise<{ patients: LoggedInPatient[]; today: 
         });
         if (outcome.kind !== 'created') throw new Error(`bench entry not created: ${outcome.kind}`);
         if (i === 0) {
-          antrian.call(outcome.entry.noAntrian, loket.posAntrian, loket.id, today, stamp);
+          await antrian.call(outcome.entry.noAntrian, loket.posAntrian, loket.id, today, stamp);
         }
       }
     }
     return { patients, today };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

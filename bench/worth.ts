@@ -2,8 +2,10 @@
 // the clock's per-second parts, the batched number allocation, the running-queue board.
 import { join } from 'node:path';
 import { dateTimeIn } from '../server/clock';
-import { changeWatchOf, openDatabase } from '../server/db/database';
-import { migrate } from '../server/db/migrate';
+import { changeWatchOf } from '../server/db/change_feed';
+import { openDatabase } from '../server/db/database';
+import { applyMigrations } from '../server/db/migrate';
+import { SqliteEngine } from '../server/db/sqlite_engine';
 import { AntrianRepo, type AllocateRequest } from '../server/db/repositories/antrian_repo';
 import { KlinikRepo } from '../server/db/repositories/klinik_repo';
 import { seedIfEmpty } from '../server/seed/demo_clinic';
@@ -23,6 +25,17 @@ function microsPerCall(n: number, step: (i: number) => void, warmUp = true): num
   if (warmUp) for (let i = 0; i < Math.min(n, 1000); i++) step(i);
   const started = performance.now();
   for (let i = 0; i < n; i++) step(i);
+  return ((performance.now() - started) * 1000) / n;
+}
+
+async function asyncMicrosPerCall(
+  n: number,
+  step: (i: number) => Promise<unknown>,
+  warmUp = true,
+): Promise<number> {
+  if (warmUp) for (let i = 0; i < Math.min(n, 1000); i++) await step(i);
+  const started = performance.now();
+  for (let i = 0; i < n; i++) await step(i);
   return ((performance.now() - started) * 1000) / n;
 }
 
@@ -51,9 +64,9 @@ function clockWorth(timeZone: string): Worth {
 
 async function repoWorth(dataDir: string): Promise<Worth[]> {
   const settings = loadSettings({ DATA_DIR: dataDir });
-  const db = openDatabase(join(dataDir, 'worth.sqlite'));
+  const db = new SqliteEngine(openDatabase(join(dataDir, 'worth.sqlite')));
   try {
-    migrate(db);
+    await applyMigrations(db);
     await seedIfEmpty(db, {
       settings,
       hasher: new PasswordHasher({ log2N: 10, r: 8, p: 1 }),
@@ -61,11 +74,11 @@ async function repoWorth(dataDir: string): Promise<Worth[]> {
     });
     const stamp = dateTimeIn(settings.timeZone, Date.now());
     const today = stamp.slice(0, 10);
-    const patients = addPatients(db, 4000, 'worth', stamp);
+    const patients = await addPatients(db, 4000, 'worth', stamp);
     const klinik = new KlinikRepo(db);
     const antrian = new AntrianRepo(db);
-    const caraBayar = klinik.findCaraBayar('1');
-    const ruangan = klinik.listRuangan();
+    const caraBayar = await klinik.findCaraBayar('1');
+    const ruangan = await klinik.listRuangan();
     const first = ruangan[0];
     if (!caraBayar || !first) throw new Error('worth data missing');
     const request = (i: number, day: number): AllocateRequest => ({
@@ -80,29 +93,29 @@ async function repoWorth(dataDir: string): Promise<Worth[]> {
     const count = 4000;
     // Today's entries, so the board below has its usual work.
     // No warm-up: a second request for the same patient and day would find, not allocate.
-    const one = microsPerCall(count, (i) => antrian.allocate(request(i, 0)), false);
-    for (const loket of klinik.listLoket()) {
-      klinik.setLoketBuka(loket.id, true, stamp);
-      const next = antrian.waiting(today, loket.posAntrian)[0];
-      if (next) antrian.call(next.noAntrian, loket.posAntrian, loket.id, today, stamp);
+    const one = await asyncMicrosPerCall(count, (i) => antrian.allocate(request(i, 0)), false);
+    for (const loket of await klinik.listLoket()) {
+      await klinik.setLoketBuka(loket.id, true, stamp);
+      const next = (await antrian.waiting(today, loket.posAntrian))[0];
+      if (next) await antrian.call(next.noAntrian, loket.posAntrian, loket.id, today, stamp);
     }
     let batchStart = 0;
-    const batched = (() => {
-      const started = performance.now();
-      while (batchStart < count) {
-        const size = Math.min(256, count - batchStart);
-        antrian.allocateMany(Array.from({ length: size }, (_, k) => request(batchStart + k, 1)));
-        batchStart += size;
-      }
-      return ((performance.now() - started) * 1000) / count;
-    })();
+    const started = performance.now();
+    while (batchStart < count) {
+      const size = Math.min(256, count - batchStart);
+      await antrian.allocateMany(
+        Array.from({ length: size }, (_, k) => request(batchStart + k, 1)),
+      );
+      batchStart += size;
+    }
+    const batched = ((performance.now() - started) * 1000) / count;
 
     const watch = changeWatchOf(db);
-    const fresh = microsPerCall(20_000, () => {
+    const fresh = await asyncMicrosPerCall(20_000, () => {
       watch.touched();
-      antrian.running(today);
+      return antrian.running(today);
     });
-    const reused = microsPerCall(20_000, () => antrian.running(today));
+    const reused = await asyncMicrosPerCall(20_000, () => antrian.running(today));
     return [
       {
         name: 'queue number, own commit vs batch of 256',
@@ -118,7 +131,7 @@ async function repoWorth(dataDir: string): Promise<Worth[]> {
       },
     ];
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -4,7 +4,6 @@
 // and the whole clinic moved from the data folder's SQLite file to DATABASE_URL.
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { DATABASE_FILE } from '../server/app';
 import { addOperator } from '../server/clinic/accounts';
 import {
   ClinicAccountTakenError,
@@ -15,12 +14,11 @@ import {
   importClinic,
 } from '../server/clinic/clinic_file';
 import { dateTimeIn } from '../server/clock';
-import { openDatabase, type Db } from '../server/db/database';
-import { prepareDataFiles, StartError } from '../server/db/data_files';
-import { migrate } from '../server/db/migrate';
+import { StartError } from '../server/db/data_files';
+import type { Engine } from '../server/db/engine';
+import { applyMigrations } from '../server/db/migrate';
 import { MoveRefusedError, moveToPostgres } from '../server/db/move_to_postgres';
-import { openPostgres } from '../server/db/open_engine';
-import { SqliteEngine } from '../server/db/sqlite_engine';
+import { openEngine, openPostgres, openSqlite } from '../server/db/open_engine';
 import { loadClinicFile } from '../server/seed/demo_clinic';
 import { PasswordHasher } from '../server/security/password';
 import { isEmailAddress } from '../src/contract/text_rules';
@@ -42,23 +40,28 @@ export interface Output {
 
 class UsageError extends Error {}
 
-function openClinic(settings: ServerSettings): Db {
-  const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
-  const db = openDatabase(file);
+/** The clinic's database as the server opens it (DATABASE_URL, else DATA_DIR), up to date. */
+async function openClinic(settings: ServerSettings): Promise<{ db: Engine; where: string }> {
+  const { engine, where } = openEngine(settings);
   try {
-    migrate(db);
+    await applyMigrations(engine);
   } catch (error) {
-    db.close();
+    await engine.close();
     throw error;
   }
-  return db;
+  return { db: engine, where };
+}
+
+/** How messages name the clinic's database: its data folder, or its PostgreSQL URL. */
+function clinicName(settings: ServerSettings, where: string): string {
+  return settings.database.url ? where : settings.dataDir;
 }
 
 async function moveClinic(settings: ServerSettings, io: Output): Promise<void> {
   if (!settings.database.url) {
     throw new StartError('Set DATABASE_URL to the PostgreSQL database to move the clinic to');
   }
-  const sqlite = new SqliteEngine(openClinic(settings));
+  const { engine: sqlite } = openSqlite(settings.dataDir);
   const postgres = openPostgres(settings.database);
   try {
     const moved = await moveToPostgres(sqlite, postgres);
@@ -87,36 +90,36 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
   switch (command) {
     case 'export': {
       if (rest.length > 0) throw new UsageError(`export takes one argument`);
-      const db = openClinic(settings);
+      const { db, where } = await openClinic(settings);
       try {
-        const json = clinicFileJson(exportClinic(db));
+        const json = clinicFileJson(await exportClinic(db));
         if (target === '-') process.stdout.write(json);
         else {
           writeFileSync(target, json, { mode: 0o600 });
-          io.out(`Clinic of ${settings.dataDir} written to ${target}`);
+          io.out(`Clinic of ${clinicName(settings, where)} written to ${target}`);
         }
       } finally {
-        db.close();
+        await db.close();
       }
       return;
     }
     case 'import': {
       if (rest.length > 0) throw new UsageError(`import takes one argument`);
       const clinic = loadClinicFile(target);
-      const db = openClinic(settings);
+      const { db, where } = await openClinic(settings);
       try {
-        if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
-        importClinic(db, clinic, stamp);
+        if (!(await clinicIsEmpty(db))) throw new ClinicNotEmptyError();
+        await importClinic(db, clinic, stamp);
       } catch (error) {
         if (!(error instanceof ClinicAccountTakenError)) throw error;
         throw new StartError(
           `The clinic file ${target} has faults; nothing was imported:\n${error.message.replace(/^/gm, '  ')}`,
         );
       } finally {
-        db.close();
+        await db.close();
       }
       io.out(
-        `Clinic imported into ${settings.dataDir}: ${clinic.pos.length} posts, ` +
+        `Clinic imported into ${clinicName(settings, where)}: ${clinic.pos.length} posts, ` +
           `${clinic.poliklinik.length} polyclinics, ${clinic.loket.length} counters, ` +
           `${clinic.caraBayar.length} payment methods, ${clinic.petugas.length} staff, ` +
           `${clinic.operator.length} operators. Accounts have no password yet: give one with ` +
@@ -134,7 +137,7 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
         }
         nama = rest[1].trim();
       }
-      const db = openClinic(settings);
+      const { db } = await openClinic(settings);
       try {
         const outcome = await addOperator(db, new PasswordHasher(), {
           email,
@@ -153,7 +156,7 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
         io.out(`One-time password (shown only now): ${outcome.password}`);
         io.out('Sign in at /admin with it; the console then asks for a password of your own.');
       } finally {
-        db.close();
+        await db.close();
       }
       return;
     }

@@ -11,9 +11,12 @@ import Fastify, {
 import { dateIn, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase, type Db } from './db/database';
-import { prepareDataFiles, StartError } from './db/data_files';
-import { migrate } from './db/migrate';
+import { DATABASE_FILE } from './db/database';
+import { DatabaseUnavailableError } from './db/engine';
+import { openEngine } from './db/open_engine';
+import { SqliteEngine } from './db/sqlite_engine';
+import { StartError } from './db/data_files';
+import { applyMigrations } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
 import { adminApi, adminPage } from './admin/admin_routes';
 import { boardRoutes } from './board/board';
@@ -30,7 +33,7 @@ import { failure, refuseUndeclared } from './routes/envelope';
 import { klinikRoutes } from './routes/klinik';
 import { tokenRoutes } from './routes/token';
 import { displayRoutes } from './display/display_routes';
-import { changeFeedOf } from './db/change_feed';
+import { changeFeedOf, noticesOf } from './db/change_feed';
 import type { LiveLimits } from './live/live_hub';
 import { createLiveHub, liveRoutes } from './live/live_routes';
 import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
@@ -70,7 +73,10 @@ export interface DemoAccount {
   readonly password: string;
 }
 
-export const DATABASE_FILE = 'klinik.sqlite';
+export { DATABASE_FILE };
+
+/** The answer to a request the database could not serve just now. */
+export const DATABASE_UNAVAILABLE = 'Database unavailable; try again shortly';
 
 /**
  * Request bodies are a handful of short texts; anything larger is refused. Room for texts past
@@ -104,42 +110,59 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const hasher = new PasswordHasher(options.passwordParams ?? OWASP_PARAMS);
 
-  const file = prepareDataFiles(settings.dataDir, DATABASE_FILE);
-  const db = openOrExplain(file);
-  const check = await checkAtStart(file, options.startCheck);
-  if (check.early && check.early.problems.length > 0) {
-    db.close();
-    throw new StartError(whatToDo(file, check.early));
+  // Every instance on one database must accept the tokens and device credentials the others
+  // gave out: a secret generated into each one's own data folder would not be shared.
+  if (settings.database.url && !settings.tokenSecret) {
+    throw new StartError(
+      'TOKEN_SECRET must be set with DATABASE_URL, the same on every server instance',
+    );
+  }
+  // Faults of idle database connections reach the log once the app (and its logger) exists.
+  const idle: { log?: (error: unknown) => void } = {};
+  const { engine, where } = openEngine(settings, (error) => idle.log?.(error));
+  // SQLite's file is checked for damage (PostgreSQL checks its own pages).
+  const check =
+    engine instanceof SqliteEngine ? await checkAtStart(where, options.startCheck) : undefined;
+  if (check?.early && check.early.problems.length > 0) {
+    await engine.close();
+    throw new StartError(whatToDo(where, check.early));
   }
   let clinic: ClinicSetUp;
   try {
-    migrate(db);
-    clinic = await setUpClinic(db, { settings, hasher, now: clock() });
+    await applyMigrations(engine);
+    clinic = await setUpClinic(engine, { settings, hasher, now: clock() });
+    // Other instances' writes are heard from the start, so no cache is read stale.
+    await noticesOf(engine)?.start();
   } catch (error) {
-    db.close();
+    await noticesOf(engine)?.stop();
+    await engine.close();
     if (error instanceof StartError) throw error;
-    throw new StartError(`Could not prepare the database ${file}: ${(error as Error).message}`);
+    // An unreachable database is named with what the connection met.
+    const reason = error instanceof DatabaseUnavailableError ? (error.cause ?? error) : error;
+    throw new StartError(`Could not prepare the database ${where}: ${(reason as Error).message}`);
   }
-  if (options.maxDatabasePages) db.pragma(`max_page_count = ${options.maxDatabasePages}`);
+  if (options.maxDatabasePages && engine instanceof SqliteEngine) {
+    engine.db.pragma(`max_page_count = ${options.maxDatabasePages}`);
+  }
 
   const secret = settings.tokenSecret
     ? Buffer.from(settings.tokenSecret, 'utf8')
     : loadOrCreateSecret(settings.dataDir);
-  const antrian = new AntrianRepo(db);
+  const antrian = new AntrianRepo(engine);
   const carrier = new CredentialCarrier(settings);
-  const loginLimits = new LoginLimits(new LoginGagalRepo(db), settings, clock);
-  const devices = new DeviceCredentials(secret, clock, carrier, new PerangkatRepo(db));
+  const loginLimits = new LoginLimits(new LoginGagalRepo(engine), settings, clock);
+  const devices = new DeviceCredentials(secret, clock, carrier, new PerangkatRepo(engine));
   const base = {
     settings,
     clock,
-    akun: new AkunRepo(db),
-    klinik: new KlinikRepo(db),
+    akun: new AkunRepo(engine),
+    klinik: new KlinikRepo(engine),
     antrian,
     allocations: new AllocationQueue(antrian),
     hasher,
     signer: new TokenSigner(secret, settings.tokenTtlS, clock),
-    sessions: new Sessions(new SesiRepo(db), clock, carrier),
-    konsolSessions: new Sessions(new SesiRepo(db), clock, carrier, KONSOL_CREDENTIAL),
+    sessions: new Sessions(new SesiRepo(engine), clock, carrier),
+    konsolSessions: new Sessions(new SesiRepo(engine), clock, carrier, KONSOL_CREDENTIAL),
     loginLimits,
     devices,
     signIn: new SignIn(loginLimits, devices, APP_SIGN_IN),
@@ -149,11 +172,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logFault = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   const ctx: AppContext = {
     ...base,
-    live: createLiveHub(base, db, logFault('live queue update failed'), options.liveLimits),
+    live: createLiveHub(base, engine, logFault('live queue update failed'), options.liveLimits),
   };
   // A session this process ends takes its streams with it at once.
   ctx.sessions.whenEnded((key) => ctx.live.endSession(key));
-  changeFeedOf(db).configure({
+  changeFeedOf(engine).configure({
     dayOf: () => dateIn(settings.timeZone, clock()),
     fault: logFault('change feed failed'),
   });
@@ -192,12 +215,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   refuseMissingHost(app);
-  const checkpointer = startCheckpointer(db, file, (message) =>
-    app.log.warn({ message }, 'WAL checkpoint failed'),
-  );
+  idle.log = (error) => app.log.warn({ err: error }, 'idle database connection failed');
+  const checkpointer =
+    engine instanceof SqliteEngine
+      ? startCheckpointer(engine.db, where, (message) =>
+          app.log.warn({ message }, 'WAL checkpoint failed'),
+        )
+      : undefined;
   app.addHook('onClose', async () => {
-    await checkpointer.stop();
-    db.close();
+    await checkpointer?.stop();
+    await noticesOf(engine)?.stop();
+    await engine.close();
   });
 
   const demo = [
@@ -205,9 +233,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { role: 'staff', ...settings.demoStaff },
     { role: 'operator', ...settings.demoOperator },
   ] as const;
+  const held = await Promise.all(
+    demo.map((account) => ctx.akun.findByEmail(normaliseEmail(account.email))),
+  );
   app.decorate(
     'demoAccounts',
-    demo.filter((account) => ctx.akun.findByEmail(normaliseEmail(account.email)) !== undefined),
+    demo.filter((_account, i) => held[i] !== undefined),
   );
   if (settings.boardAdminPasswordSet) {
     app.log.warn(
@@ -228,15 +259,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A check that outlasted the start's wait: damage found now stops all writes, not reads.
   let damaged = false;
   const refusedWrites = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
-  app.addHook('onClose', async () => check.stop());
-  void check.report.then((report) => {
-    if (report.problems.length === 0 || !db.open) return;
+  app.addHook('onClose', async () => check?.stop());
+  void check?.report.then((report) => {
+    if (report.problems.length === 0 || !(engine instanceof SqliteEngine) || !engine.db.open) {
+      return;
+    }
     damaged = true;
-    db.pragma('query_only = ON');
-    app.log.error(whatToDo(file, report));
+    engine.db.pragma('query_only = ON');
+    app.log.error(whatToDo(where, report));
   });
 
   const storageFull = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
+  const unavailable = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
@@ -244,13 +278,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (damaged && (error as { code?: unknown }).code === 'SQLITE_READONLY') {
       const count = refusedWrites.occurred();
-      if (count > 0) request.log.error({ refusedWrites: count }, `database damaged: ${file}`);
+      if (count > 0) request.log.error({ refusedWrites: count }, `database damaged: ${where}`);
       return reply.code(503).send(failure('Database damaged; try again later'));
     }
     if (isStorageFull(error)) {
       const count = storageFull.occurred();
-      if (count > 0) request.log.error({ failedWrites: count }, `database storage full: ${file}`);
+      if (count > 0) request.log.error({ failedWrites: count }, `database storage full: ${where}`);
       return reply.code(503).send(failure('Storage full; try again later'));
+    }
+    // The database is down, restarting or overloaded: nothing was written, a later try works.
+    if (error instanceof DatabaseUnavailableError) {
+      const count = unavailable.occurred();
+      if (count > 0) {
+        request.log.error(
+          { err: error.cause ?? error, failed: count },
+          `database unavailable: ${where}`,
+        );
+      }
+      return reply.code(503).header('retry-after', '2').send(failure(DATABASE_UNAVAILABLE));
     }
     // A path that tries to leave the client's folder is a miss like any other. The reply is not
     // returned: it may be sent later (the app shell is a file), and a reply handed back unsent is
@@ -279,7 +324,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(404).send(failure('Not found'));
     });
     if (serveClient) await registerClient(page, settings.staticDir);
-    displayRoutes(page, { db, settings, clock, serveClient });
+    displayRoutes(page, { engine, settings, clock, serveClient });
     adminPage(page, serveClient);
   });
 
@@ -322,15 +367,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       akunRoutes(api, ctx);
       klinikRoutes(api, ctx);
       antrianRoutes(api, ctx);
-      liveRoutes(api, ctx, db);
+      liveRoutes(api, ctx, engine);
     },
     { prefix: '/api' },
   );
   // The answers are written in the operator console, so it shares the board's feed.
-  const boardRepo = new BoardRepo(db);
-  const board = { repo: boardRepo, feed: new BoardFeed(boardRepo) };
-  await app.register(boardRoutes, { prefix: '/board', db, ctx, shared: board });
-  await app.register(adminApi, { prefix: API, ctx, db, board });
+  const boardRepo = new BoardRepo(engine);
+  const board = {
+    repo: boardRepo,
+    feed: new BoardFeed(boardRepo, changeFeedOf(engine), logFault('question board update failed')),
+  };
+  await app.register(boardRoutes, { prefix: '/board', engine, ctx, shared: board });
+  await app.register(adminApi, { prefix: API, ctx, engine, board });
 
   return app;
 }
@@ -348,14 +396,6 @@ function trustProxyOption(
 // A URL or header Fastify cannot read gets the same envelope as any other bad request.
 function refuseUnreadable(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   void reply.code(400).send(failure('Bad request'));
-}
-
-function openOrExplain(file: string): Db {
-  try {
-    return openDatabase(file);
-  } catch (error) {
-    throw new StartError(`Could not open the database ${file}: ${(error as Error).message}`);
-  }
 }
 
 // Request faults the client should fix all map to 400, whose meaning the client knows; only

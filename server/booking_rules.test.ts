@@ -68,7 +68,7 @@ beforeAll(async () => {
   writeFileSync(file, JSON.stringify(CLINIC));
   t = await startTestApp({ env: { CLINIC_FILE: file } });
   token = await fetchToken(t.app);
-  patients = insertLoggedInPatients(t.dataDir, 40, 'aturan', t.clock.ms);
+  patients = await insertLoggedInPatients(t.settings, 40, 'aturan', t.clock.ms);
 });
 
 afterAll(() => t.close());

@@ -1,16 +1,14 @@
 // Queue numbers are distinct and gap-free per polyclinic and date, whoever asks at once:
 // requests in one process, and several OS processes on one database file.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './app';
-import { openDatabase } from './db/database';
 import { AntrianRepo } from './db/repositories/antrian_repo';
 import { api, fetchToken, startTestApp, type TestApp } from './test_support/harness';
 import {
   insertLoggedInPatients,
   insertPatients,
+  withDatabase,
   type LoggedInPatient,
 } from './test_support/patients';
 import { createAntrianReply } from '../src/contract/antrian_reply';
@@ -28,8 +26,8 @@ afterAll(() => t.close());
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-function loggedIn(count: number, prefix: string): LoggedInPatient[] {
-  return insertLoggedInPatients(t.dataDir, count, prefix, t.clock.ms);
+function loggedIn(count: number, prefix: string): Promise<LoggedInPatient[]> {
+  return insertLoggedInPatients(t.settings, count, prefix, t.clock.ms);
 }
 
 function take({ pasien, cookie }: LoggedInPatient, ruangan: string, tanggal = '2026-03-02') {
@@ -41,7 +39,7 @@ function take({ pasien, cookie }: LoggedInPatient, ruangan: string, tanggal = '2
 
 describe('in one process', () => {
   it('simultaneous requests of different patients get 1..n', async () => {
-    const patients = loggedIn(40, 'serentak');
+    const patients = await loggedIn(40, 'serentak');
     const replies = await Promise.all(patients.map((p) => take(p, '2')));
     expect(replies.every((r) => r.success)).toBe(true);
     const numbers = replies.map((r) => Number('NO' in r.data ? r.data.NO : NaN));
@@ -51,7 +49,7 @@ describe('in one process', () => {
   });
 
   it('simultaneous requests of one patient give one entry, every reply names it', async () => {
-    const [patient] = loggedIn(1, 'sendiri');
+    const [patient] = await loggedIn(1, 'sendiri');
     if (!patient) throw new Error('no patient');
     const replies = await Promise.all(range(10).map(() => take(patient, '3')));
     // One issues the number; the repeats, with the same payment method, hand back the same one.
@@ -63,7 +61,7 @@ describe('in one process', () => {
   });
 
   it('numbers count per polyclinic and per date', async () => {
-    const [p] = loggedIn(1, 'harian');
+    const [p] = await loggedIn(1, 'harian');
     if (!p) throw new Error('no patient');
     const replies = [await take(p, '4', '2026-03-02'), await take(p, '4', '2026-03-03')];
     expect(replies.map((r) => ('NO_ANTRIAN' in r.data ? r.data.NO_ANTRIAN : ''))).toEqual([
@@ -74,11 +72,9 @@ describe('in one process', () => {
 });
 
 describe('a batch of allocations', () => {
-  it('one failing request leaves the others standing, and no number is skipped', () => {
-    const db = openDatabase(join(t.dataDir, DATABASE_FILE));
-    try {
-      const repo = new AntrianRepo(db);
-      const [a = '', b = ''] = insertPatients(t.dataDir, 2, 'batch');
+  it('one failing request leaves the others standing, and no number is skipped', async () => {
+    const [a = '', b = ''] = await insertPatients(t.settings, 2, 'batch');
+    const outcomes = await withDatabase(t.settings, (db) => {
       const poli = { id: '1', kode: 'U', deskripsi: 'Poli Umum', posAntrian: '1' };
       const request = (pasien: string, ruangan = poli) => ({
         pasien,
@@ -91,16 +87,14 @@ describe('a batch of allocations', () => {
       });
       // A polyclinic the database does not hold: its insert breaks a foreign key.
       const ghost = { ...poli, id: 'hantu' };
-      const outcomes = repo.allocateMany([request(a), request(b, ghost), request(b)]);
-      expect(outcomes.map((o) => o.kind)).toEqual(['created', 'failed', 'created']);
-      expect(outcomes.map((o) => ('entry' in o ? o.entry.noAntrian : null))).toEqual([
-        'U-001',
-        null,
-        'U-002',
-      ]);
-    } finally {
-      db.close();
-    }
+      return new AntrianRepo(db).allocateMany([request(a), request(b, ghost), request(b)]);
+    });
+    expect(outcomes.map((o) => o.kind)).toEqual(['created', 'failed', 'created']);
+    expect(outcomes.map((o) => ('entry' in o ? o.entry.noAntrian : null))).toEqual([
+      'U-001',
+      null,
+      'U-002',
+    ]);
   });
 });
 
@@ -135,17 +129,22 @@ function startWorker(job: object): Worker {
   return { ready, numbers, go: () => child.stdin.end('go\n') };
 }
 
-describe('in several processes on one database file', () => {
+describe('in several processes on one database', () => {
   it('four processes taking 1000 numbers each get 1..4000 between them', async () => {
     const perWorker = 1000;
-    const workers = range(4).map((w) =>
-      startWorker({
-        file: join(t.dataDir, DATABASE_FILE),
-        ruangan: '5',
-        kode: 'M',
-        tanggal: '2026-03-05',
-        patients: insertPatients(t.dataDir, perWorker, `proses${w}-`),
+    // One after another: two SQLite connections of one process would wait on each other.
+    const patients: string[][] = [];
+    for (const w of range(4))
+      patients.push(await insertPatients(t.settings, perWorker, `proses${w}-`));
+    const env = {
+      DATA_DIR: t.dataDir,
+      ...(t.settings.database.url && {
+        DATABASE_URL: t.settings.database.url,
+        TOKEN_SECRET: t.settings.tokenSecret ?? '',
       }),
+    };
+    const workers = patients.map((own) =>
+      startWorker({ env, ruangan: '5', kode: 'M', tanggal: '2026-03-05', patients: own }),
     );
     await Promise.all(workers.map((w) => w.ready));
     workers.forEach((w) => w.go());

@@ -17,7 +17,7 @@ import { addDays, isCalendarDate, tanggalTampil } from '../../src/contract/tangg
 import { now, today, type AppContext } from '../context';
 import type { BoardFeed } from '../board/board_feed';
 import type { BoardRepo } from '../board/board_repo';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import {
   LEVEL_OPERATOR,
   LEVEL_PETUGAS,
@@ -47,7 +47,7 @@ declare module 'fastify' {
 
 export interface AdminOptions {
   readonly ctx: AppContext;
-  readonly db: Db;
+  readonly engine: Engine;
   readonly board: { readonly repo: BoardRepo; readonly feed: BoardFeed };
 }
 
@@ -112,10 +112,10 @@ function written(reply: FastifyReply, outcome: WriteOutcome, extra: Record<strin
   }
 }
 
-export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOptions) {
-  const konsol = new KonsolRepo(db);
-  const laporan = new LaporanRepo(db);
-  const riwayat = new RiwayatRepo(db);
+export async function adminApi(api: FastifyInstance, { ctx, engine, board }: AdminOptions) {
+  const konsol = new KonsolRepo(engine);
+  const laporan = new LaporanRepo(engine);
+  const riwayat = new RiwayatRepo(engine);
   const sessions = ctx.konsolSessions;
   const signIn = new SignIn(ctx.loginLimits, ctx.devices, KONSOL_SIGN_IN);
 
@@ -131,8 +131,8 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       }
     }
     if (request.is404 || request.routeOptions.config.tanpaSesi) return;
-    const session = sessions.of(request, reply);
-    const akun = session && ctx.akun.findById(session.akun);
+    const session = await sessions.of(request, reply);
+    const akun = session && (await ctx.akun.findById(session.akun));
     if (!session || !akun || akun.levelAkses !== LEVEL_OPERATOR || !akun.aktif) {
       return reply.code(401).send(failure(NOT_SIGNED_IN));
     }
@@ -155,8 +155,8 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
   };
 
   api.get('/sesi', { config: { tanpaSesi: true } }, async (request, reply) => {
-    const session = sessions.of(request, reply);
-    const akun = session && ctx.akun.findById(session.akun);
+    const session = await sessions.of(request, reply);
+    const akun = session && (await ctx.akun.findById(session.akun));
     if (!akun || akun.levelAkses !== LEVEL_OPERATOR || !akun.aktif) {
       return failure(NOT_SIGNED_IN);
     }
@@ -174,7 +174,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       const fault = loginFault({ email, password });
       if (fault) return failure(fault);
       const address = normaliseEmail(email);
-      const akun = ctx.akun.findByEmail(address);
+      const akun = await ctx.akun.findByEmail(address);
       const outcome = await signIn.attempt(request, reply, address, async () => {
         const stored = akun?.passwordHash ?? null;
         return (await ctx.hasher.verify(password, stored, request.ip)) && !!akun;
@@ -189,14 +189,14 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       // Told only to whoever knows the password, so neither says which accounts exist.
       if (akun.levelAkses !== LEVEL_OPERATOR) return failure(OPERATORS_ONLY);
       if (!akun.aktif) return failure(ACCOUNT_DISABLED);
-      sessions.start(request, reply, akun.id, akun.levelAkses);
-      outcome.trust();
+      await sessions.start(request, reply, akun.id, akun.levelAkses);
+      await outcome.trust();
       return envelope(true, sesiOf(akun), 1, 'Berhasil masuk');
     },
   );
 
   api.post('/keluar', { config: { tanpaSesi: true } }, async (request, reply) => {
-    sessions.end(request, reply);
+    await sessions.end(request, reply);
     return envelope(true, '', 0, 'Anda sudah keluar');
   });
 
@@ -227,9 +227,9 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
         ]);
       }
       const hash = await ctx.hasher.hash(String(request.body.password1), request.ip);
-      ctx.akun.setPassword(operator.akun.email, hash, false);
+      await ctx.akun.setPassword(operator.akun.email, hash, false);
       // Whoever still holds another session of this account held the old password.
-      sessions.endAccount(operator.akun.id, request);
+      await sessions.endAccount(operator.akun.id, request);
       return envelope(
         true,
         sesiOf({ ...operator.akun, gantiPassword: false }),
@@ -240,7 +240,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
   );
 
   api.get('/klinik', async () => {
-    const lists = konsol.lists();
+    const lists = await konsol.lists();
     return envelope(true, lists, 0, '');
   });
 
@@ -269,12 +269,13 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
     api.post<{ Body: unknown }>(
       `/${path}`,
       { schema: { body: objectBody } },
-      async (request, reply) => written(reply, save(who(request), null, request.body)),
+      async (request, reply) => written(reply, await save(who(request), null, request.body)),
     );
     api.post<{ Body: unknown; Params: { id: string } }>(
       `/${path}/:id`,
       { schema: { body: objectBody, params: idParams(CLINIC_ID) } },
-      async (request, reply) => written(reply, save(who(request), request.params.id, request.body)),
+      async (request, reply) =>
+        written(reply, await save(who(request), request.params.id, request.body)),
     );
   }
 
@@ -284,7 +285,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
     async (request, reply) =>
       written(
         reply,
-        konsol.addLibur(
+        await konsol.addLibur(
           who(request),
           now(ctx),
           request.params.id,
@@ -298,7 +299,10 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
     '/poliklinik/:id/libur/hapus',
     { schema: { body: objectBody, params: idParams(CLINIC_ID) } },
     async (request, reply) =>
-      written(reply, konsol.removeLibur(who(request), now(ctx), request.params.id, request.body)),
+      written(
+        reply,
+        await konsol.removeLibur(who(request), now(ctx), request.params.id, request.body),
+      ),
   );
 
   // Staff and operators: a new account and a reset get a password chosen here, shown once.
@@ -312,7 +316,14 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       async (request, reply) => {
         const password = initialPassword();
         const hash = await ctx.hasher.hash(password, request.ip);
-        const outcome = konsol.saveAkun(who(request), now(ctx), level, null, request.body, hash);
+        const outcome = await konsol.saveAkun(
+          who(request),
+          now(ctx),
+          level,
+          null,
+          request.body,
+          hash,
+        );
         return written(reply, outcome, outcome.kind === 'saved' ? { passwordAwal: password } : {});
       },
     );
@@ -320,7 +331,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       `/${path}/:id`,
       { schema: { body: objectBody, params: idParams(ACCOUNT_ID) } },
       async (request, reply) => {
-        const outcome = konsol.saveAkun(
+        const outcome = await konsol.saveAkun(
           who(request),
           now(ctx),
           level,
@@ -338,7 +349,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       async (request, reply) => {
         const password = initialPassword();
         const hash = await ctx.hasher.hash(password, request.ip);
-        const outcome = konsol.resetPassword(
+        const outcome = await konsol.resetPassword(
           who(request),
           now(ctx),
           level,
@@ -367,11 +378,11 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
         const message = `Jawaban paling banyak ${ANSWER_MAX_LENGTH} karakter`;
         return refusal(message, [{ field: 'jawaban', message }]);
       }
-      const question = board.repo.list('unanswered').find((q) => q.id === id);
-      if (!question || !board.repo.answer(id, jawaban)) {
+      const question = (await board.repo.list('unanswered')).find((q) => q.id === id);
+      if (!question || !(await board.repo.answer(id, jawaban))) {
         return failure('Pertanyaan ini sudah dijawab atau tidak ada lagi');
       }
-      riwayat.record({
+      await riwayat.record({
         waktu: now(ctx),
         operator: who(request).akun,
         oleh: who(request).email,
@@ -417,7 +428,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       const tanggal = request.query.tanggal ?? today(ctx);
       if (!isCalendarDate(tanggal))
         return failure('Tanggal harus tanggal yang valid (tahun-bulan-hari)');
-      return envelope(true, laporan.hari(tanggal), 1, '');
+      return envelope(true, await laporan.hari(tanggal), 1, '');
     },
   );
 
@@ -427,7 +438,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
     async (request) => {
       const days = range(request.query);
       if ('refusal' in days) return failure(days.refusal);
-      const rows = laporan.rentang(days.dari, days.sampai);
+      const rows = await laporan.rentang(days.dari, days.sampai);
       return envelope(true, rows, rows.length, '');
     },
   );
@@ -447,16 +458,19 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       if ('refusal' in days) return failure(days.refusal);
       rows = [
         ['Tanggal', 'Diambil', 'Dipanggil', 'Menunggu'],
-        ...laporan
-          .rentang(days.dari, days.sampai)
-          .map((d) => [d.tanggal, d.diambil, d.dipanggil, d.menunggu]),
+        ...(await laporan.rentang(days.dari, days.sampai)).map((d) => [
+          d.tanggal,
+          d.diambil,
+          d.dipanggil,
+          d.menunggu,
+        ]),
       ];
       name = `laporan-per-hari-${days.dari}-${days.sampai}.csv`;
     } else {
       const tanggal = request.query.tanggal ?? today(ctx);
       if (!isCalendarDate(tanggal))
         return failure('Tanggal harus tanggal yang valid (tahun-bulan-hari)');
-      const day = laporan.hari(tanggal);
+      const day = await laporan.hari(tanggal);
       name = `laporan-${tabel}-${tanggal}.csv`;
       if (tabel === 'poliklinik') {
         rows = [
@@ -509,7 +523,7 @@ export async function adminApi(api: FastifyInstance, { ctx, db, board }: AdminOp
       },
     },
     async (request) => {
-      const entries = riwayat.list({
+      const entries = await riwayat.list({
         sebelumId: request.query.sebelum === undefined ? undefined : Number(request.query.sebelum),
         jenis: request.query.jenis,
         limit: RIWAYAT_PER_HALAMAN,

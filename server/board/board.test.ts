@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
+import { FEED_POLL_MS } from '../db/change_feed';
+import { applyMigrations } from '../db/migrate';
+import { SqliteEngine } from '../db/sqlite_engine';
 import { LoginGagalRepo } from '../db/repositories/login_gagal_repo';
 import { PerangkatRepo } from '../db/repositories/perangkat_repo';
 import { CredentialCarrier } from '../security/credentials';
@@ -151,32 +153,42 @@ describe('adding a question', () => {
 
 describe('the event stream', () => {
   const dir = tempDir();
-  const db = openDatabase(join(dir, 'board.sqlite'));
-  migrate(db);
+  const file = join(dir, 'board.sqlite');
+  const engine = new SqliteEngine(openDatabase(file));
+  // Another process writing to the board's file.
+  const db = openDatabase(file);
   const settings = loadSettings({ DATA_DIR: dir });
   const ctx = {
     settings,
     clock: Date.now,
     signer: new TokenSigner(Buffer.alloc(32, 1), 60, Date.now),
-    loginLimits: new LoginLimits(new LoginGagalRepo(db), settings, Date.now),
+    loginLimits: new LoginLimits(new LoginGagalRepo(engine), settings, Date.now),
     devices: new DeviceCredentials(
       Buffer.alloc(32, 1),
       Date.now,
       new CredentialCarrier(settings),
-      new PerangkatRepo(db),
+      new PerangkatRepo(engine),
     ),
   };
   const app = Fastify();
   let base = '';
   beforeAll(async () => {
-    // Polls well inside one keep-alive, so a repeated set would come before the comment.
-    await app.register(boardRoutes, { prefix: '/board', db, ctx, keepAliveMs: 150, pollMs: 10 });
+    await applyMigrations(engine);
+    // The feed polls well inside one keep-alive, so a repeated set would come before the
+    // comment.
+    await app.register(boardRoutes, {
+      prefix: '/board',
+      engine,
+      ctx,
+      keepAliveMs: FEED_POLL_MS * 3,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await app.close();
     db.close();
+    await engine.close();
   });
 
   it('sends the whole set at once, then keep-alive comments while nothing changes', async () => {

@@ -6,7 +6,8 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import { changeFeedOf } from '../db/change_feed';
+import type { Engine } from '../db/engine';
 import { EventStream, openEventStream } from '../live/event_stream';
 import { StreamCap } from '../security/stream_cap';
 import { crossSiteOrigins } from '../security/credentials';
@@ -25,10 +26,9 @@ export const ID_PATTERN = '^(0|[1-9][0-9]{0,5}000)$';
 export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$';
 
 export interface BoardOptions {
-  readonly db: Db;
+  readonly engine: Engine;
   readonly ctx: Pick<AppContext, 'settings' | 'clock' | 'signer' | 'loginLimits' | 'devices'>;
   readonly keepAliveMs?: number;
-  readonly pollMs?: number;
   /** The board's table and feed, when the operator console writes the answers beside it. */
   readonly shared?: { readonly repo: BoardRepo; readonly feed: BoardFeed };
 }
@@ -52,8 +52,12 @@ const createSchema = {
 
 export async function boardRoutes(board: FastifyInstance, options: BoardOptions): Promise<void> {
   const { ctx } = options;
-  const repo = options.shared?.repo ?? new BoardRepo(options.db);
-  const feed = options.shared?.feed ?? new BoardFeed(repo, options.pollMs);
+  const repo = options.shared?.repo ?? new BoardRepo(options.engine);
+  const feed =
+    options.shared?.feed ??
+    new BoardFeed(repo, changeFeedOf(options.engine), (error) =>
+      board.log.error({ err: error }, 'question board update failed'),
+    );
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
   const questionsByAddress = new WindowCounter(
     ctx.settings.boardQuestionsPerHour,
@@ -83,7 +87,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
     maxAge: 600,
   });
   apiHeaders(board);
-  // Open streams would hold the close up; end them first, and stop polling a closing database.
+  // Open streams would hold the close up; end them first, and stop following a closing database.
   board.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
     feed.stop();
@@ -104,7 +108,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
       const { id, question, date } = request.body;
       const fault = questionTextFault(question) ?? questionDateFault(date, ctx.clock());
       if (fault) return reply.code(400).send({ error: fault });
-      if (!repo.create(id, question, date)) {
+      if (!(await repo.create(id, question, date))) {
         return reply.code(409).send({ error: 'Id taken' });
       }
       questionsByAddress.count(request.ip);

@@ -1,7 +1,6 @@
 // The question board's table. Rows go out as the documents the app reads: id, question,
 // answer and date, all texts.
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
 
 export interface BoardQuestion {
   readonly id: string;
@@ -12,44 +11,29 @@ export interface BoardQuestion {
 
 export type BoardQuery = 'unanswered' | 'answered';
 
-export class BoardRepo {
-  private readonly insert: Database.Statement<[string, string, string]>;
-  private readonly answerOne: Database.Statement<[string, string]>;
-  private readonly byQuery: Record<BoardQuery, Database.Statement<[], BoardQuestion>>;
-  private readonly dataVersion: Database.Statement<[], number>;
+const INSERT =
+  "INSERT INTO mawar (id, question, answer, date) VALUES (?, ?, '', ?) ON CONFLICT (id) DO NOTHING";
+const ANSWER = "UPDATE mawar SET answer = ? WHERE id = ? AND answer = ''";
+const BY_QUERY: Record<BoardQuery, string> = {
+  unanswered: "SELECT id, question, answer, date FROM mawar WHERE answer = '' ORDER BY date, id",
+  answered:
+    "SELECT id, question, answer, date FROM mawar WHERE answer <> '' ORDER BY date DESC, id",
+};
 
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO mawar (id, question, answer, date) VALUES (?, ?, '', ?) ON CONFLICT (id) DO NOTHING",
-    );
-    this.answerOne = db.prepare("UPDATE mawar SET answer = ? WHERE id = ? AND answer = ''");
-    this.byQuery = {
-      unanswered: db.prepare<[], BoardQuestion>(
-        "SELECT id, question, answer, date FROM mawar WHERE answer = '' ORDER BY date, id",
-      ),
-      answered: db.prepare<[], BoardQuestion>(
-        "SELECT id, question, answer, date FROM mawar WHERE answer <> '' ORDER BY date DESC, id",
-      ),
-    };
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
+export class BoardRepo {
+  constructor(private readonly db: Queryable) {}
 
   /** False when the id is taken: a question is never replaced. */
-  create(id: string, question: string, date: string): boolean {
-    return this.insert.run(id, question, date).changes === 1;
+  async create(id: string, question: string, date: string): Promise<boolean> {
+    return (await this.db.run(INSERT, [id, question, date])).changes === 1;
   }
 
   /** False when there is no such question waiting for an answer. */
-  answer(id: string, answer: string): boolean {
-    return this.answerOne.run(answer, id).changes === 1;
+  async answer(id: string, answer: string): Promise<boolean> {
+    return (await this.db.run(ANSWER, [answer, id])).changes === 1;
   }
 
-  list(query: BoardQuery): BoardQuestion[] {
-    return this.byQuery[query].all();
-  }
-
-  /** Changes when another connection (also another process) commits to the database. */
-  externalVersion(): number {
-    return this.db.open ? (this.dataVersion.get() ?? 0) : -1;
+  list(query: BoardQuery): Promise<BoardQuestion[]> {
+    return this.db.all<BoardQuestion>(BY_QUERY[query]);
   }
 }

@@ -2,7 +2,8 @@
 // with hours, closures and quotas, counters, staff and operator accounts without passwords).
 // A file is checked as a whole, each fault naming its entry and field, before anything is
 // written; it is imported only into a data folder without a clinic.
-import type { Db } from '../db/database';
+import type { Engine, Queryable, Transaction } from '../db/engine';
+import { CLINIC_ACCOUNTS_LOCK } from './accounts';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from '../db/repositories/akun_repo';
 import { HARI, type Fault, Fields, isRecord } from './fields';
 import {
@@ -185,13 +186,14 @@ export function readClinicFile(text: string): { clinic: ClinicFile } | { errors:
 }
 
 /** Whether the database holds no clinic yet (no queue post). */
-export function clinicIsEmpty(db: Db): boolean {
-  return (db.prepare('SELECT count(*) AS n FROM pos_antrian').get() as { n: number }).n === 0;
+export async function clinicIsEmpty(db: Queryable): Promise<boolean> {
+  return (await db.get<{ n: number }>('SELECT count(*) AS "n" FROM pos_antrian'))?.n === 0;
 }
 
 /** Whether the database holds nothing at all: no clinic and no account (a first start). */
-export function databaseIsEmpty(db: Db): boolean {
-  return clinicIsEmpty(db) && db.prepare('SELECT count(*) FROM akun').pluck().get() === 0;
+export async function databaseIsEmpty(db: Queryable): Promise<boolean> {
+  if (!(await clinicIsEmpty(db))) return false;
+  return (await db.get<{ n: number }>('SELECT count(*) AS "n" FROM akun'))?.n === 0;
 }
 
 /** An account of the file whose email an account of the database already has. */
@@ -204,151 +206,182 @@ export class ClinicNotEmptyError extends Error {
 }
 
 /** Writes the clinic into an empty database in one transaction; accounts get no password. */
-export function importClinic(db: Db, clinic: ClinicFile, stamp: string): void {
-  db.transaction(() => {
-    if (!clinicIsEmpty(db)) throw new ClinicNotEmptyError();
-    // A data folder may hold accounts before its clinic (an operator added first).
-    const akunRepo = new AkunRepo(db);
-    const taken = [
-      ...clinic.petugas.map((p, i) => [`petugas[${i}]`, p] as const),
-      ...clinic.operator.map((o, i) => [`operator[${i}]`, o] as const),
-    ].filter(([, a]) => akunRepo.findByEmail(a.email) !== undefined);
-    if (taken.length > 0) {
-      throw new ClinicAccountTakenError(
-        taken
-          .map(
-            ([where, a]) => `${where} "${a.nama}" email: Email ${a.email} sudah dipakai akun lain`,
-          )
-          .join('\n'),
-      );
-    }
-    const pos = db.prepare('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)');
-    for (const p of clinic.pos) pos.run(p.id, p.nama, p.aktif ? 1 : 0);
-    const caraBayar = db.prepare(
-      'INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)',
-    );
-    clinic.caraBayar.forEach((c, i) => caraBayar.run(c.id, c.nama, i, c.aktif ? 1 : 0));
-    const ruangan = db.prepare(`
-      INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan, kuota_harian)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const jadwal = db.prepare(
-      'INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)',
-    );
-    const libur = db.prepare(
-      'INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)',
-    );
-    const kuota = db.prepare(
-      'INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)',
-    );
-    clinic.poliklinik.forEach((r, i) => {
-      ruangan.run(r.id, r.nama, r.kode, r.pos, r.aktif ? 1 : 0, i, r.keterangan, r.kuotaHarian);
-      for (const j of r.jadwal) jadwal.run(r.id, HARI.indexOf(j.hari) + 1, j.buka, j.tutup);
-      for (const l of r.libur) libur.run(r.id, l.tanggal, l.keterangan);
-      for (const k of r.kuotaCaraBayar) kuota.run(r.id, k.caraBayar, k.kuota);
-    });
-    const loket = db.prepare(
-      'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const l of clinic.loket) loket.run(l.id, l.nama, l.pos, l.aktif ? 1 : 0, stamp);
-    const akun = akunRepo;
-    const account = (a: { nama: string; email: string; aktif: boolean }, level: string) => ({
-      nama: a.nama,
-      email: a.email,
-      aktif: a.aktif,
-      levelAkses: level,
-      passwordHash: null,
-    });
-    for (const p of clinic.petugas) {
-      akun.insertClinicAccount({ ...account(p, LEVEL_PETUGAS), posAntrian: p.pos }, stamp);
-    }
-    for (const o of clinic.operator) {
-      akun.insertClinicAccount({ ...account(o, LEVEL_OPERATOR), posAntrian: null }, stamp);
-    }
-  }).immediate();
+export function importClinic(db: Engine, clinic: ClinicFile, stamp: string): Promise<void> {
+  return db.transaction((tx) => writeClinic(tx, clinic, stamp));
 }
 
+/** importClinic's writes, inside a transaction of the caller's. */
+export async function writeClinic(tx: Transaction, clinic: ClinicFile, stamp: string) {
+  // Two processes setting up one database at once: the second finds the clinic there.
+  await tx.lock(CLINIC_ACCOUNTS_LOCK);
+  if (!(await clinicIsEmpty(tx))) throw new ClinicNotEmptyError();
+  // A data folder may hold accounts before its clinic (an operator added first).
+  const akun = new AkunRepo(tx);
+  const named = [
+    ...clinic.petugas.map((p, i) => [`petugas[${i}]`, p] as const),
+    ...clinic.operator.map((o, i) => [`operator[${i}]`, o] as const),
+  ];
+  const taken: (typeof named)[number][] = [];
+  for (const entry of named) {
+    if ((await akun.findByEmail(entry[1].email)) !== undefined) taken.push(entry);
+  }
+  if (taken.length > 0) {
+    throw new ClinicAccountTakenError(
+      taken
+        .map(([where, a]) => `${where} "${a.nama}" email: Email ${a.email} sudah dipakai akun lain`)
+        .join('\n'),
+    );
+  }
+  for (const p of clinic.pos) {
+    await tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
+      p.id,
+      p.nama,
+      p.aktif ? 1 : 0,
+    ]);
+  }
+  for (const [i, c] of clinic.caraBayar.entries()) {
+    await tx.run('INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)', [
+      c.id,
+      c.nama,
+      i,
+      c.aktif ? 1 : 0,
+    ]);
+  }
+  for (const [i, r] of clinic.poliklinik.entries()) {
+    await tx.run(
+      `INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan, kuota_harian)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [r.id, r.nama, r.kode, r.pos, r.aktif ? 1 : 0, i, r.keterangan, r.kuotaHarian],
+    );
+    for (const j of r.jadwal) {
+      await tx.run('INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)', [
+        r.id,
+        HARI.indexOf(j.hari) + 1,
+        j.buka,
+        j.tutup,
+      ]);
+    }
+    for (const l of r.libur) {
+      await tx.run('INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)', [
+        r.id,
+        l.tanggal,
+        l.keterangan,
+      ]);
+    }
+    for (const k of r.kuotaCaraBayar) {
+      await tx.run('INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)', [
+        r.id,
+        k.caraBayar,
+        k.kuota,
+      ]);
+    }
+  }
+  for (const l of clinic.loket) {
+    await tx.run(
+      'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
+      [l.id, l.nama, l.pos, l.aktif ? 1 : 0, stamp],
+    );
+  }
+  const account = (a: { nama: string; email: string; aktif: boolean }, level: string) => ({
+    nama: a.nama,
+    email: a.email,
+    aktif: a.aktif,
+    levelAkses: level,
+    passwordHash: null,
+  });
+  for (const p of clinic.petugas) {
+    await akun.insertClinicAccount({ ...account(p, LEVEL_PETUGAS), posAntrian: p.pos }, stamp);
+  }
+  for (const o of clinic.operator) {
+    await akun.insertClinicAccount({ ...account(o, LEVEL_OPERATOR), posAntrian: null }, stamp);
+  }
+}
+
+// Ids are texts of whole numbers without leading zeros; "10" comes after "9".
+const BY_ID = 'ORDER BY length(id), id';
+
 /** The clinic as a clinic file: what importClinic writes, read back. */
-export function exportClinic(db: Db): ClinicFile {
-  return db.transaction((): ClinicFile => {
-    const byId = 'ORDER BY CAST(id AS INTEGER), id';
+export function exportClinic(db: Engine): Promise<ClinicFile> {
+  return db.snapshot(async (tx): Promise<ClinicFile> => {
     const flag = (n: number) => n === 1;
-    const pos = db
-      .prepare<[], { id: string; nama: string; aktif: number }>(
-        `SELECT id, nama, aktif FROM pos_antrian ${byId}`,
+    const pos = (
+      await tx.all<{ id: string; nama: string; aktif: number }>(
+        `SELECT id, nama, aktif FROM pos_antrian ${BY_ID}`,
       )
-      .all()
-      .map((p) => ({ id: p.id, nama: p.nama, aktif: flag(p.aktif) }));
-    const caraBayar = db
-      .prepare<[], { id: string; nama: string; aktif: number }>(
-        `SELECT id, deskripsi AS nama, aktif FROM cara_bayar ORDER BY urutan, CAST(id AS INTEGER)`,
+    ).map((p) => ({ id: p.id, nama: p.nama, aktif: flag(p.aktif) }));
+    const caraBayar = (
+      await tx.all<{ id: string; nama: string; aktif: number }>(
+        `SELECT id, deskripsi AS "nama", aktif FROM cara_bayar ORDER BY urutan, length(id), id`,
       )
-      .all()
-      .map((c) => ({ id: c.id, nama: c.nama, aktif: flag(c.aktif) }));
-    const jadwal = db.prepare<[string], { hari: number; buka: string; tutup: string }>(
-      'SELECT hari, buka, tutup FROM jadwal_ruangan WHERE ruangan = ? ORDER BY hari',
+    ).map((c) => ({ id: c.id, nama: c.nama, aktif: flag(c.aktif) }));
+    const rows = await tx.all<{
+      id: string;
+      nama: string;
+      kode: string;
+      pos: string;
+      keterangan: string;
+      aktif: number;
+      kuotaHarian: number | null;
+    }>(
+      `SELECT id, deskripsi AS "nama", kode, pos_antrian AS "pos", keterangan, aktif,
+              kuota_harian AS "kuotaHarian"
+       FROM ruangan ORDER BY urutan, length(id), id`,
     );
-    const libur = db.prepare<[string], LiburInput>(
-      'SELECT tanggal, keterangan FROM libur_ruangan WHERE ruangan = ? ORDER BY tanggal',
-    );
-    const kuota = db.prepare<[string], { caraBayar: string; kuota: number }>(`
-      SELECT k.cara_bayar AS caraBayar, k.kuota FROM kuota_cara_bayar k
-      JOIN cara_bayar c ON c.id = k.cara_bayar
-      WHERE k.ruangan = ? ORDER BY c.urutan, CAST(c.id AS INTEGER)`);
-    const poliklinik = db
-      .prepare<
-        [],
-        {
-          id: string;
-          nama: string;
-          kode: string;
-          pos: string;
-          keterangan: string;
-          aktif: number;
-          kuotaHarian: number | null;
-        }
-      >(
-        `SELECT id, deskripsi AS nama, kode, pos_antrian AS pos, keterangan, aktif,
-                kuota_harian AS kuotaHarian
-         FROM ruangan ORDER BY urutan, CAST(id AS INTEGER)`,
-      )
-      .all()
-      .map((r) => ({
+    const poliklinik = [];
+    for (const r of rows) {
+      const jadwal = await tx.all<{ hari: number; buka: string; tutup: string }>(
+        'SELECT hari, buka, tutup FROM jadwal_ruangan WHERE ruangan = ? ORDER BY hari',
+        [r.id],
+      );
+      poliklinik.push({
         id: r.id,
         nama: r.nama,
         kode: r.kode,
         pos: r.pos,
         keterangan: r.keterangan,
         aktif: flag(r.aktif),
-        jadwal: jadwal.all(r.id).map((j) => ({
+        jadwal: jadwal.map((j) => ({
           hari: HARI[j.hari - 1] ?? 'senin',
           buka: j.buka,
           tutup: j.tutup,
         })),
         kuotaHarian: r.kuotaHarian,
-        kuotaCaraBayar: kuota.all(r.id),
-        libur: libur.all(r.id),
-      }));
-    const loket = db
-      .prepare<[], { id: string; nama: string; pos: string; aktif: number }>(
-        `SELECT id, deskripsi AS nama, pos_antrian AS pos, aktif FROM loket ${byId}`,
+        kuotaCaraBayar: await tx.all<{ caraBayar: string; kuota: number }>(
+          `SELECT k.cara_bayar AS "caraBayar", k.kuota FROM kuota_cara_bayar k
+           JOIN cara_bayar c ON c.id = k.cara_bayar
+           WHERE k.ruangan = ? ORDER BY c.urutan, length(c.id), c.id`,
+          [r.id],
+        ),
+        libur: await tx.all<LiburInput>(
+          'SELECT tanggal, keterangan FROM libur_ruangan WHERE ruangan = ? ORDER BY tanggal',
+          [r.id],
+        ),
+      });
+    }
+    const loket = (
+      await tx.all<{ id: string; nama: string; pos: string; aktif: number }>(
+        `SELECT id, deskripsi AS "nama", pos_antrian AS "pos", aktif FROM loket ${BY_ID}`,
       )
-      .all()
-      .map((l) => ({ ...l, aktif: flag(l.aktif) }));
-    const accounts = db.prepare<
-      [string],
-      { nama: string; email: string; pos: string | null; aktif: number }
-    >(
-      `SELECT nama, email, pos_antrian AS pos, aktif FROM akun
-       WHERE level_akses = ? ORDER BY dibuat, email`,
-    );
-    const petugas = accounts
-      .all(LEVEL_PETUGAS)
-      .map((a) => ({ nama: a.nama, email: a.email, pos: a.pos ?? '', aktif: flag(a.aktif) }));
-    const operator = accounts
-      .all(LEVEL_OPERATOR)
-      .map((a) => ({ nama: a.nama, email: a.email, aktif: flag(a.aktif) }));
+    ).map((l) => ({ ...l, aktif: flag(l.aktif) }));
+    const accounts = (level: string) =>
+      tx.all<{ nama: string; email: string; pos: string | null; aktif: number }>(
+        `SELECT nama, email, pos_antrian AS "pos", aktif FROM akun
+         WHERE level_akses = ? ORDER BY dibuat, email`,
+        [level],
+      );
+    const petugas = (await accounts(LEVEL_PETUGAS)).map((a) => ({
+      nama: a.nama,
+      email: a.email,
+      pos: a.pos ?? '',
+      aktif: flag(a.aktif),
+    }));
+    const operator = (await accounts(LEVEL_OPERATOR)).map((a) => ({
+      nama: a.nama,
+      email: a.email,
+      aktif: flag(a.aktif),
+    }));
     return { versi: CLINIC_FILE_VERSION, pos, caraBayar, poliklinik, loket, petugas, operator };
-  })();
+  });
 }
 
 /** The file's JSON as written: the quotas per payment method and the hours as objects. */

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { tempDir } from '../test_support/harness';
-import { ChangeFeed, type Change } from './change_feed';
+import { ChangeFeed, dataVersionOf, type Change } from './change_feed';
 import { openDatabase } from './database';
 
 const dir = tempDir();
@@ -24,7 +24,7 @@ function setUp(name: string) {
   const mine = openDatabase(file);
   mine.exec('CREATE TABLE t (x INTEGER)');
   const other = new Database(file);
-  const feed = new ChangeFeed(mine, POLL_MS);
+  const feed = new ChangeFeed(dataVersionOf(mine), POLL_MS);
   const heard: (readonly Change[])[] = [];
   const unsubscribe = feed.subscribe((changes) => heard.push(changes));
   return {

@@ -1,57 +1,93 @@
 // The server's one change feed: what was written to the clinic's data, for the live streams.
 // A write of this process is announced at once (in the next turn of the event loop, with the
 // other writes of that turn), naming what it changed, so each stream redoes only its own part.
-// Writes of other processes on the same file show only in SQLite's data_version, which says
-// that something changed, not what: they are announced as `semua` within one poll.
+// Writes of other processes arrive through the database: on PostgreSQL as notices that name
+// what changed (postgres_notices.ts); on SQLite only in the file's data_version, which says
+// that something changed, not what, so they are announced as `semua` within one poll.
+//
+// The change watch beside it tells the repositories' caches when to read again.
 import type { Statement } from 'better-sqlite3';
-import { changeWatchOf, type ChangeWatch, type Db } from './database';
+import type { Change, ChangeListener, OtherWriters } from './change';
+import type { Engine } from './engine';
+import { PostgresEngine } from './postgres_engine';
+import { PostgresNotices } from './postgres_notices';
+import { SqliteEngine } from './sqlite_engine';
 
-/** What a write changed. */
-export type Change =
-  /** A queue number was taken. */
-  | {
-      readonly kind: 'antrian';
-      readonly tanggal: string;
-      readonly pos: string;
-      readonly akun: string;
-    }
-  /** A number was called to a counter. */
-  | {
-      readonly kind: 'panggilan';
-      readonly tanggal: string;
-      readonly pos: string;
-      readonly loket: string;
-    }
-  /** A counter opened or closed. */
-  | { readonly kind: 'loket'; readonly pos: string; readonly loket: string }
-  /** Anything may have changed: another process wrote, a write that names nothing, a new day. */
-  | { readonly kind: 'semua' };
-
-export type ChangeListener = (changes: readonly Change[]) => void;
+export type { Change, ChangeListener, OtherWriters } from './change';
 
 export const SEMUA: Change = { kind: 'semua' };
 
-/** How often the database is asked whether another process wrote, while anyone listens. */
+/** How often, while anyone listens, SQLite is asked whether another process wrote (and the day checked). */
 export const FEED_POLL_MS = 250;
+
+/** SQLite: other processes on the file show in its data_version. */
+export function dataVersionOf(db: SqliteEngine['db']): OtherWriters {
+  const dataVersion: Statement<[], number> = db.prepare<[], number>('PRAGMA data_version').pluck();
+  return {
+    version: () => String(db.open ? (dataVersion.get() ?? 0) : -1),
+    maxAgeMs: 200,
+    tell: () => undefined,
+  };
+}
+
+/**
+ * Tells when the database may have changed, so a cached reply can be reused until then. Writes
+ * of this process count at once (the feed calls `touched` for each); those of other processes
+ * when the database says so, asked at most every `maxAgeMs`: another process's change may be
+ * seen that much later.
+ */
+export class ChangeWatch {
+  private local = 0;
+  private external = '';
+  private checkedAt = -Infinity;
+  private readonly maxAgeMs: number;
+  private readonly monotonicNow: () => number;
+
+  constructor(
+    private readonly others: Pick<OtherWriters, 'version' | 'maxAgeMs'>,
+    options: { maxAgeMs?: number; now?: () => number } = {},
+  ) {
+    this.maxAgeMs = options.maxAgeMs ?? others.maxAgeMs;
+    this.monotonicNow = options.now ?? (() => performance.now());
+  }
+
+  touched(): void {
+    this.local += 1;
+  }
+
+  /** Equal across two calls only if nothing was committed in between (see above). */
+  current(): string {
+    const now = this.monotonicNow();
+    if (now - this.checkedAt >= this.maxAgeMs) {
+      this.external = this.others.version();
+      this.checkedAt = now;
+    }
+    return `${this.external}.${this.local}`;
+  }
+}
 
 export class ChangeFeed {
   private readonly listeners = new Set<ChangeListener>();
   private pending: Change[] = [];
   private flushScheduled = false;
   private poller: NodeJS.Timeout | undefined;
-  private version = -1;
+  private unfollow: (() => void) | undefined;
+  private version = '';
   private day: string | undefined;
   private dayOf: (() => string) | undefined;
   private fault: (error: unknown) => void = (error) => console.error(error);
-  private readonly dataVersion: Statement<[], number>;
-  private readonly watch: ChangeWatch;
+  readonly watch: ChangeWatch;
+
+  /** Reports a fault of the feed's sources where the feed's own go. */
+  report(error: unknown): void {
+    this.fault(error);
+  }
 
   constructor(
-    db: Db,
+    private readonly others: OtherWriters,
     private readonly pollMs = FEED_POLL_MS,
   ) {
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.watch = changeWatchOf(db);
+    this.watch = new ChangeWatch(others);
   }
 
   /**
@@ -70,8 +106,9 @@ export class ChangeFeed {
   subscribe(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     if (!this.poller) {
-      this.version = this.readVersion();
+      this.version = this.others.follow ? '' : this.others.version();
       this.day = this.dayOf?.();
+      this.unfollow = this.others.follow?.((changes) => this.announce(changes));
       this.poller = setInterval(() => this.poll(), this.pollMs).unref();
     }
     return () => {
@@ -80,17 +117,20 @@ export class ChangeFeed {
     };
   }
 
-  /** This process wrote: tell the listeners in the next turn, with the turn's other writes. */
+  /** This process wrote and committed: tell the listeners in the next turn, and the others. */
   publish(...changes: readonly Change[]): void {
     // Cached replies are read again after any write of this process, listened to or not.
     this.watch.touched();
-    if (this.listeners.size === 0 || changes.length === 0) return;
-    this.announce(changes);
+    if (changes.length === 0) return;
+    this.others.tell(changes);
+    if (this.listeners.size > 0) this.announce(changes);
   }
 
   stop(): void {
     clearInterval(this.poller);
     this.poller = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   private announce(changes: readonly Change[]): void {
@@ -113,14 +153,10 @@ export class ChangeFeed {
     }
   }
 
-  private readVersion(): number {
-    return this.dataVersion.get() ?? 0;
-  }
-
   // A failed read must not take the server down from a timer; the next tick asks again.
   private poll(): void {
     try {
-      const version = this.readVersion();
+      const version = this.others.follow ? '' : this.others.version();
       const day = this.dayOf?.();
       if (version === this.version && day === this.day) return;
       this.version = version;
@@ -132,14 +168,37 @@ export class ChangeFeed {
   }
 }
 
-const feeds = new WeakMap<Db, ChangeFeed>();
+const feeds = new WeakMap<Engine, ChangeFeed>();
+const notices = new WeakMap<Engine, PostgresNotices>();
 
-/** The one feed of a connection, shared by the repositories that write and the streams. */
-export function changeFeedOf(db: Db): ChangeFeed {
-  let feed = feeds.get(db);
-  if (!feed) {
-    feed = new ChangeFeed(db);
-    feeds.set(db, feed);
+/** The one feed of an engine, shared by the repositories that write and the streams. */
+export function changeFeedOf(engine: Engine): ChangeFeed {
+  let feed = feeds.get(engine);
+  if (feed) return feed;
+  if (engine instanceof SqliteEngine) {
+    feed = new ChangeFeed(dataVersionOf(engine.db));
+  } else if (engine instanceof PostgresEngine) {
+    const heard = new PostgresNotices(engine, (error) => made.report(error));
+    const made = new ChangeFeed(heard);
+    notices.set(engine, heard);
+    feed = made;
+  } else {
+    throw new Error('No change feed for this engine');
   }
+  feeds.set(engine, feed);
   return feed;
+}
+
+/**
+ * The notices of a PostgreSQL engine's feed, or none on SQLite. They listen once started; the
+ * app starts them with the engine and stops them before closing it.
+ */
+export function noticesOf(engine: Engine): PostgresNotices | undefined {
+  changeFeedOf(engine);
+  return notices.get(engine);
+}
+
+/** The change watch of an engine, for caches. */
+export function changeWatchOf(engine: Engine): ChangeWatch {
+  return changeFeedOf(engine).watch;
 }

@@ -3,7 +3,8 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { tempDir } from '../test_support/harness';
-import { ChangeWatch, openDatabase } from './database';
+import { ChangeWatch, dataVersionOf } from './change_feed';
+import { openDatabase } from './database';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -15,7 +16,7 @@ it("sees this connection's writes at once and another's within its check interva
   try {
     mine.exec('CREATE TABLE t (x INTEGER)');
     let now = 0;
-    const watch = new ChangeWatch(mine, { maxAgeMs: 200, now: () => now });
+    const watch = new ChangeWatch(dataVersionOf(mine), { maxAgeMs: 200, now: () => now });
     const before = watch.current();
 
     watch.touched();

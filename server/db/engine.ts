@@ -30,6 +30,11 @@ export interface Transaction extends Queryable {
   savepoint<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /** Runs a script of several statements, without placeholders (migrations). */
   exec(script: string): Promise<void>;
+  /**
+   * Waits until no other transaction holds the lock `name`, on any server process, and holds
+   * it until this one ends. SQLite's transactions hold the whole file's write lock already.
+   */
+  lock(name: string): Promise<void>;
 }
 
 export type EngineKind = 'sqlite' | 'postgres';
@@ -49,6 +54,14 @@ export interface Engine extends Queryable {
   /** Runs a script of several statements (migrations, tests' fixtures); no placeholders. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Runs `work` in a transaction: a new one on an engine, or as part of the transaction `db` is
+ * already (a repository made for one).
+ */
+export function inTransaction<T>(db: Queryable, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  return 'transaction' in db ? (db as Engine).transaction(work) : work(db as Transaction);
 }
 
 /**

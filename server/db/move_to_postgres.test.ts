@@ -24,7 +24,8 @@ async function command(env: Record<string, string>, ...args: string[]) {
 
 /** A clinic as a day of use leaves it: accounts, sessions, bookings, a call, the board, the log. */
 async function usedClinic(dataDir: string): Promise<void> {
-  const t = await startTestApp({ dataDir });
+  // On the data folder's SQLite file, also in the PostgreSQL project (empty is unset).
+  const t = await startTestApp({ dataDir, env: { DATABASE_URL: '', TOKEN_SECRET: '' } });
   try {
     const patient = await Device.of(t.app);
     const pasien = await newPatient(patient, 'dewi@contoh.test');

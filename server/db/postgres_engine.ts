@@ -142,6 +142,10 @@ class PostgresTransaction implements Transaction {
     await this.guarded(() => this.client.query(script));
   }
 
+  async lock(name: string): Promise<void> {
+    await this.query('SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))', [name]);
+  }
+
   async savepoint<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`;
     try {
@@ -167,9 +171,11 @@ class PostgresTransaction implements Transaction {
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres';
   readonly pool: pg.Pool;
+  readonly url: string;
   private readonly prepared = new Map<string, Prepared>();
 
   constructor(options: PostgresOptions) {
+    this.url = options.url;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,

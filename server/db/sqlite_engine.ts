@@ -99,6 +99,11 @@ class SqliteTransaction implements Transaction {
     this.step(() => this.db.exec(script));
   }
 
+  // BEGIN IMMEDIATE took the file's write lock: no other writer runs until this one ends.
+  async lock(): Promise<void> {
+    this.step(() => undefined);
+  }
+
   async savepoint<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`;
     try {

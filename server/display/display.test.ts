@@ -1,11 +1,8 @@
 // The display's event stream over a real socket: the state on connect, calls and openings as
 // they happen (from this process and from another connection on the file), the post filter,
 // what a reconnecting board is sent again, and that no patient name ever travels.
-import Database from 'better-sqlite3';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../app';
 import {
   CALL_EVENT,
   displayStateSchema,
@@ -14,6 +11,7 @@ import {
   STATE_EVENT,
   type DisplayState,
 } from '../../src/contract/display_model';
+import type { Engine } from '../db/engine';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 import { KlinikRepo } from '../db/repositories/klinik_repo';
 import { SseReader } from '../test_support/sse_reader';
@@ -25,6 +23,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../test_support/harness';
+import { withDatabase } from '../test_support/patients';
 import { ended, rawStream, received, type RawStream } from '../test_support/loopback';
 
 class Stream extends SseReader {
@@ -115,20 +114,18 @@ async function call(token: string, NOMOR: string, LOKET: string): Promise<void> 
   expect(reply.body.success).toBe(true);
 }
 
-/** Another server process on the same file: its writes reach this one only through SQLite. */
-function otherProcess<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(t?.dataDir ?? '', DATABASE_FILE));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
+/** Another server process on the same database: its writes reach this one only through it. */
+function otherProcess<T>(work: (db: Engine) => Promise<T>): Promise<T> {
+  if (!t) throw new Error('no app');
+  return withDatabase(t.settings, work);
 }
 
-function callElsewhere(nomor: string, pos: string, loket: string, waktu: string): void {
-  otherProcess((db) => {
-    new KlinikRepo(db).setLoketBuka(loket, true, waktu);
-    expect(new AntrianRepo(db).call(nomor, pos, loket, '2026-03-02', waktu).kind).toBe('called');
+function callElsewhere(nomor: string, pos: string, loket: string, waktu: string): Promise<void> {
+  return otherProcess(async (db) => {
+    await new KlinikRepo(db).setLoketBuka(loket, true, waktu);
+    expect((await new AntrianRepo(db).call(nomor, pos, loket, '2026-03-02', waktu)).kind).toBe(
+      'called',
+    );
   });
 }
 
@@ -171,7 +168,7 @@ describe('display stream', () => {
     expect(after.idTerakhir).toBe(Number(called.id));
 
     // A write by another server process reaches the board too.
-    otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', false, '2026-03-02 10:00:00'));
+    await otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', false, '2026-03-02 10:00:00'));
     await stream.stateWhere((s) => s.loket[0]?.buka === false);
 
     const everything = stream.raw.join('');
@@ -206,7 +203,7 @@ describe('display stream', () => {
     await post2.state();
     await all.state();
     await call(token, 'U-001', '1');
-    callElsewhere('K-001', '2', '3', '2026-03-02 10:00:00');
+    await callElsewhere('K-001', '2', '3', '2026-03-02 10:00:00');
     // Both calls reach the full board; the post 2 board's first call is its own.
     expect(JSON.parse((await all.next(CALL_EVENT)).data).noAntrian).toBe('U-001');
     expect(JSON.parse((await post2.next(CALL_EVENT)).data).noAntrian).toBe('K-001');
@@ -216,9 +213,9 @@ describe('display stream', () => {
     const { base, token } = await start();
     await book(token, 'a@contoh.test');
     await book(token, 'b@contoh.test');
-    callElsewhere('U-001', '1', '1', '2026-03-02 10:00:00');
+    await callElsewhere('U-001', '1', '1', '2026-03-02 10:00:00');
     t?.clock.advance(180);
-    callElsewhere('U-002', '1', '1', '2026-03-02 10:03:00');
+    await callElsewhere('U-002', '1', '1', '2026-03-02 10:03:00');
     const seen = (await (await open(base)).state()).idTerakhir;
 
     // Missed both: the one of three minutes ago is shown but not announced again.
@@ -250,8 +247,8 @@ const display = (base: string, from: string, query = ''): RawStream => {
 /** Reads on until the board shows counter 1 open. */
 const opened = (stream: RawStream) => received(stream, '"buka":true');
 
-function openCounterElsewhere(): void {
-  otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', true, '2026-03-02 10:00:00'));
+function openCounterElsewhere(): Promise<void> {
+  return otherProcess((db) => new KlinikRepo(db).setLoketBuka('1', true, '2026-03-02 10:00:00'));
 }
 
 describe('display places', () => {
@@ -268,7 +265,7 @@ describe('display places', () => {
     expect(await tv.status).toBe(200);
     await Promise.all(held.slice(0, 90).map(ended));
     // The newest ten and the TV still follow the board.
-    openCounterElsewhere();
+    await openCounterElsewhere();
     await Promise.all([...held.slice(90), tv].map(opened));
   });
 
@@ -292,7 +289,7 @@ describe('display places', () => {
       keyed.push(stream);
     }
     await ended(keyed[0] as RawStream);
-    openCounterElsewhere();
+    await openCounterElsewhere();
     await Promise.all(keyed.slice(1).map(opened));
   });
 });

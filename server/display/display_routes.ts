@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dateIn, dateTimeIn, type Clock } from '../clock';
 import { changeFeedOf, type ChangeFeed } from '../db/change_feed';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import { OncePerInterval } from '../db/storage_fault';
 import { EventStream, openEventStream } from '../live/event_stream';
 import { failure } from '../routes/envelope';
@@ -38,7 +38,7 @@ export const STREAMS_PER_DISPLAY_KEY = 10;
 const UNKNOWN_KEY_LOG_INTERVAL_MS = 60_000;
 
 export interface DisplayOptions {
-  readonly db: Db;
+  readonly engine: Engine;
   readonly settings: ServerSettings;
   readonly clock: Clock;
   /** Whether the built client is served (the page route needs it; the stream does not). */
@@ -98,30 +98,35 @@ class DisplayHub {
   private readonly feed: ChangeFeed;
   private unsubscribe: (() => void) | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
+  // One step at a time, in order: a board never gets a state older than one already sent.
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    db: Db,
+    engine: Engine,
     private readonly settings: ServerSettings,
     private readonly clock: Clock,
     private readonly fault: (error: unknown) => void,
   ) {
-    this.repo = new DisplayRepo(db);
-    this.feed = changeFeedOf(db);
+    this.repo = new DisplayRepo(engine);
+    this.feed = changeFeedOf(engine);
   }
 
-  knownPos(): string[] {
+  knownPos(): Promise<string[]> {
     return this.repo.posIds();
   }
 
   add(client: Client, since: number | undefined): void {
     this.clients.add(client);
     client.stream.onClose(() => this.remove(client));
-    if (since !== undefined) {
-      client.lastId = since;
-      this.sendCalls(client, this.today());
-    }
-    this.sendState(client, this.repo.board(this.today(), client.posIds));
-    this.unsubscribe ??= this.feed.subscribe(() => this.pollSafely());
+    this.run(async () => {
+      if (client.stream.isClosed) return;
+      if (since !== undefined) {
+        client.lastId = since;
+        await this.sendCalls(client, this.today());
+      }
+      this.sendState(client, await this.repo.board(this.today(), client.posIds));
+    });
+    this.unsubscribe ??= this.feed.subscribe(() => this.run(() => this.poll()));
     this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
   }
 
@@ -148,34 +153,30 @@ class DisplayHub {
   }
 
   // A failed read must not take the server down; the next change tries again.
-  private pollSafely(): void {
-    try {
-      this.poll();
-    } catch (error) {
-      this.fault(error);
-    }
+  private run(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => this.fault(error));
   }
 
   // The feed also announces a new day, at which the board empties without any write.
-  private poll(): void {
+  private async poll(): Promise<void> {
     const tanggal = this.today();
     // Boards showing the same posts share one read.
-    const boards = new Map<string, Board>();
-    for (const client of this.clients) {
-      this.sendCalls(client, tanggal);
+    const boards = new Map<string, Promise<Board>>();
+    for (const client of [...this.clients]) {
+      await this.sendCalls(client, tanggal);
       const filter = client.posIds.join(',');
       let board = boards.get(filter);
       if (!board) {
         board = this.repo.board(tanggal, client.posIds);
         boards.set(filter, board);
       }
-      this.sendState(client, board);
+      this.sendState(client, await board);
     }
   }
 
-  private sendCalls(client: Client, tanggal: string): void {
+  private async sendCalls(client: Client, tanggal: string): Promise<void> {
     const from = dateTimeIn(this.settings.timeZone, this.clock() - REPLAY_WINDOW_MS);
-    for (const call of this.repo.callsSince(client.lastId, tanggal, from, client.posIds)) {
+    for (const call of await this.repo.callsSince(client.lastId, tanggal, from, client.posIds)) {
       this.write(client, sseEvent(CALL_EVENT, call.id, call));
       client.lastId = Math.max(client.lastId, call.id);
     }
@@ -241,7 +242,7 @@ class DisplayPlaces {
 }
 
 export function displayRoutes(app: FastifyInstance, options: DisplayOptions): void {
-  const hub = new DisplayHub(options.db, options.settings, options.clock, (error) =>
+  const hub = new DisplayHub(options.engine, options.settings, options.clock, (error) =>
     app.log.error({ err: error }, 'display board update failed'),
   );
   const places = new DisplayPlaces(options.settings, (message) => app.log.warn(message));
@@ -260,12 +261,12 @@ export function displayRoutes(app: FastifyInstance, options: DisplayOptions): vo
     EVENTS_PATH,
     // A HEAD would hold a connection open for a body it never gets.
     { schema: { querystring: querySchema }, exposeHeadRoute: false },
-    (request, reply) => {
+    async (request, reply) => {
       const { cap, holder } = places.placeFor(request.ip, request.query.kunci);
       if (!cap.hasRoom(holder)) {
         return reply.code(503).send(failure('Terlalu banyak layar terhubung'));
       }
-      const { posIds, unknown } = parsePosFilter(request.query.pos, hub.knownPos());
+      const { posIds, unknown } = parsePosFilter(request.query.pos, await hub.knownPos());
       // EventSource sends the last id it saw when it reconnects by itself; the page sends
       // `since` when it opens a new stream after a failure.
       const header = request.headers['last-event-id'];

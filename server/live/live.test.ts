@@ -2,11 +2,8 @@
 // on connect, then each call), a desk's stream (its post's waiting list and counters), the
 // tickets reply with places and the estimate on a fake clock, changes made by another process,
 // and the limits: no session no stream, a few streams per session, ended sessions end theirs.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventsStream, getTiketAntrianReply } from '../../src/contract/antrian_reply';
-import { DATABASE_FILE } from '../app';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
 import {
   Device,
@@ -16,6 +13,7 @@ import {
   type TestApp,
 } from '../test_support/harness';
 import { conformingEvent, replyFaults } from '../test_support/contract_check';
+import { withDatabase } from '../test_support/patients';
 import { SseReader } from '../test_support/sse_reader';
 import { antrianBerjalanModelFromJson } from '../../src/model/antrian_berjalan_model';
 import { responseAntrianPetugasModelFromJson } from '../../src/model/antrian_petugas_model';
@@ -209,14 +207,18 @@ describe("a patient's stream", () => {
     const stream = await follow(base, a.phone);
     await stream.tiket.next();
 
-    const other = new Database(join(t?.dataDir ?? '', DATABASE_FILE));
-    try {
-      expect(new AntrianRepo(other).call('U-001', '1', '1', TODAY, `${TODAY} 10:00:00`).kind).toBe(
-        'called',
+    if (!t) throw new Error('no app');
+    // Another server process on the same database.
+    await withDatabase(t.settings, async (other) => {
+      const called = await new AntrianRepo(other).call(
+        'U-001',
+        '1',
+        '1',
+        TODAY,
+        `${TODAY} 10:00:00`,
       );
-    } finally {
-      other.close();
-    }
+      expect(called.kind).toBe('called');
+    });
     expect(brief((await stream.tiket.next()).data)).toEqual([
       ['U-001', 'Dipanggil', null, 'Loket 1'],
     ]);
@@ -361,13 +363,9 @@ describe('stream limits', () => {
     const stream = await follow(base, a.phone);
     await stream.tiket.next();
     await stream.reader.next('detak');
-    // Signed out on another server process: its row is gone from the shared file.
-    const other = new Database(join(t?.dataDir ?? '', DATABASE_FILE));
-    try {
-      other.prepare('DELETE FROM sesi').run();
-    } finally {
-      other.close();
-    }
+    // Signed out on another server process: its row is gone from the shared database.
+    if (!t) throw new Error('no app');
+    await withDatabase(t.settings, (other) => other.run('DELETE FROM sesi'));
     await stream.reader.closed();
   });
 

@@ -33,10 +33,10 @@ export interface LiveSources {
 }
 
 export interface Round {
-  papan(): string;
-  antrian(pos: string): string;
-  loket(pos: string): string;
-  tiket(akun: string): TiketPart;
+  papan(): Promise<string>;
+  antrian(pos: string): Promise<string>;
+  loket(pos: string): Promise<string>;
+  tiket(akun: string): Promise<TiketPart>;
 }
 
 export interface LiveLimits {
@@ -74,10 +74,14 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 /** The part kept for `key`, built now when there is none. */
-function cached(parts: Map<string, string>, key: string, build: () => string): string {
+async function cached(
+  parts: Map<string, string>,
+  key: string,
+  build: () => Promise<string>,
+): Promise<string> {
   let json = parts.get(key);
   if (json === undefined) {
-    json = build();
+    json = await build();
     parts.set(key, json);
   }
   return json;
@@ -112,7 +116,7 @@ export class LiveHub {
     private readonly feed: { subscribe(listener: ChangeListener): () => void },
     private readonly sources: LiveSources,
     private readonly limits: LiveLimits,
-    private readonly sessionLive: (key: string) => boolean,
+    private readonly sessionLive: (key: string) => Promise<boolean>,
     private readonly fault: (error: unknown) => void,
   ) {
     this.cap = new StreamCap(limits.perSession, limits.total);
@@ -198,22 +202,22 @@ export class LiveHub {
     this.estimated.delete(akun);
   }
 
-  private sendState(client: Client): void {
+  private async sendState(client: Client): Promise<void> {
     if (client.stream.isClosed) return;
     const round = this.sources.round();
     const { session } = client;
     if (session.staff) {
       const pos = session.posAntrian ?? 'null';
-      this.send(client, 'antrian', this.antrianOf(pos, round));
-      this.send(client, 'loket', this.loketOf(pos, round));
+      this.send(client, 'antrian', await this.antrianOf(pos, round));
+      this.send(client, 'loket', await this.loketOf(pos, round));
       return;
     }
-    this.papanJson ??= round.papan();
+    this.papanJson ??= await round.papan();
     this.send(client, 'papan', this.papanJson);
-    this.send(client, 'tiket', this.tiketOf(session.akun, round).json);
+    this.send(client, 'tiket', (await this.tiketOf(session.akun, round)).json);
   }
 
-  private apply(changes: readonly Change[]): void {
+  private apply(changes: readonly Change[]): Promise<void> {
     const dirty = new Dirty();
     for (const change of changes) {
       switch (change.kind) {
@@ -235,6 +239,8 @@ export class LiveHub {
           dirty.papan = true;
           dirty.loket.add(change.pos);
           break;
+        case 'mawar':
+          break;
       }
     }
     if (dirty.all) {
@@ -245,50 +251,50 @@ export class LiveHub {
       }
       for (const akun of this.byAkun.keys()) dirty.akun.add(akun);
     }
-    this.resend(dirty);
+    return this.resend(dirty);
   }
 
-  private resend(dirty: Dirty): void {
+  private async resend(dirty: Dirty): Promise<void> {
     const round = this.sources.round();
     if (dirty.papan && this.patients.size > 0) {
-      this.papanJson = round.papan();
+      this.papanJson = await round.papan();
       for (const client of this.patients) this.send(client, 'papan', this.papanJson);
     }
     for (const pos of dirty.antrian) {
       this.antrianJson.delete(pos);
       const staff = this.staffByPos.get(pos);
       if (!staff) continue;
-      const json = this.antrianOf(pos, round);
+      const json = await this.antrianOf(pos, round);
       for (const client of staff) this.send(client, 'antrian', json);
     }
     for (const pos of dirty.loket) {
       this.loketJson.delete(pos);
       const staff = this.staffByPos.get(pos);
       if (!staff) continue;
-      const json = this.loketOf(pos, round);
+      const json = await this.loketOf(pos, round);
       for (const client of staff) this.send(client, 'loket', json);
     }
     for (const akun of dirty.akun) {
       const patients = this.byAkun.get(akun);
       if (!patients) continue;
       this.forgetAkun(akun);
-      const json = this.tiketOf(akun, round).json;
+      const json = (await this.tiketOf(akun, round)).json;
       for (const client of patients) this.send(client, 'tiket', json);
     }
   }
 
-  private antrianOf(pos: string, round: Round): string {
+  private antrianOf(pos: string, round: Round): Promise<string> {
     return cached(this.antrianJson, pos, () => round.antrian(pos));
   }
 
-  private loketOf(pos: string, round: Round): string {
+  private loketOf(pos: string, round: Round): Promise<string> {
     return cached(this.loketJson, pos, () => round.loket(pos));
   }
 
-  private tiketOf(akun: string, round: Round): TiketPart {
+  private async tiketOf(akun: string, round: Round): Promise<TiketPart> {
     const known = this.tiketSent.get(akun);
     if (known) return known;
-    const part = round.tiket(akun);
+    const part = await round.tiket(akun);
     this.tiketSent.set(akun, part);
     for (const pos of part.posts) addTo(this.akunByPos, pos, akun);
     if (part.estimated) this.estimated.add(akun);
@@ -321,16 +327,20 @@ export class LiveHub {
   // that ended meanwhile (signed out on another server, run out).
   private beat(): void {
     for (const [key, own] of this.bySession) {
-      let live = true;
-      try {
-        live = this.sessionLive(key);
-      } catch (error) {
-        this.fault(error);
-      }
-      for (const client of [...own]) {
-        if (live) client.stream.beat(HEARTBEAT);
-        else client.stream.end();
-      }
+      void this.sessionLive(key).then(
+        (live) => this.beatSession(own, live),
+        (error: unknown) => {
+          this.fault(error);
+          this.beatSession(own, true);
+        },
+      );
+    }
+  }
+
+  private beatSession(own: readonly Client[], live: boolean): void {
+    for (const client of [...own]) {
+      if (live) client.stream.beat(HEARTBEAT);
+      else client.stream.end();
     }
   }
 

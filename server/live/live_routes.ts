@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { eventsStream, getTiketAntrianReply, TIKET_STATUS } from '../../src/contract/antrian_reply';
 import { now, today, type AppContext } from '../context';
 import { changeFeedOf } from '../db/change_feed';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
 import { TiketRepo } from '../db/repositories/tiket_repo';
 import { berjalanReply, waitingReply } from '../routes/antrian';
 import { envelope, failure, serve, serveStream } from '../routes/envelope';
@@ -31,8 +31,8 @@ export const POS_UNKNOWN = 'Pos antrian tidak dikenal';
 function roundOf(ctx: LiveContext, repo: TiketRepo): Round {
   const tanggal = today(ctx);
   const wallNow = wallClockMs(now(ctx));
-  const posts = new Map<string, PostSnapshot>();
-  const post = (pos: string): PostSnapshot => {
+  const posts = new Map<string, Promise<PostSnapshot>>();
+  const post = (pos: string): Promise<PostSnapshot> => {
     let snapshot = posts.get(pos);
     if (!snapshot) {
       snapshot = readPost(repo, tanggal, pos);
@@ -41,15 +41,17 @@ function roundOf(ctx: LiveContext, repo: TiketRepo): Round {
     return snapshot;
   };
   return {
-    papan: () => JSON.stringify(berjalanReply(ctx.antrian.running(tanggal), false)),
-    antrian: (posId) => {
-      const pos = ctx.klinik.findPos(posId);
-      return JSON.stringify(pos ? waitingReply(ctx, pos) : envelope(false, [], 0, POS_UNKNOWN));
+    papan: async () => JSON.stringify(berjalanReply(await ctx.antrian.running(tanggal), false)),
+    antrian: async (posId) => {
+      const pos = await ctx.klinik.findPos(posId);
+      return JSON.stringify(
+        pos ? await waitingReply(ctx, pos) : envelope(false, [], 0, POS_UNKNOWN),
+      );
     },
-    loket: (posId) => JSON.stringify(loketReply(ctx, posId)),
-    tiket: (akun): TiketPart => {
-      const rows = repo.ofAccount(akun, tanggal);
-      const records = tiketRecords(rows, tanggal, wallNow, post);
+    loket: async (posId) => JSON.stringify(await loketReply(ctx, posId)),
+    tiket: async (akun): Promise<TiketPart> => {
+      const rows = await repo.ofAccount(akun, tanggal);
+      const records = await tiketRecords(rows, tanggal, wallNow, post);
       const live = records.filter(
         (r) =>
           r.TANGGALKUNJUNGAN === tanggal &&
@@ -70,13 +72,13 @@ export type LiveContext = Omit<AppContext, 'live'>;
 /** The streams of the app, following the connection's change feed while any is open. */
 export function createLiveHub(
   ctx: LiveContext,
-  db: Db,
+  engine: Engine,
   fault: (error: unknown) => void,
   limits: Partial<LiveLimits> = {},
 ): LiveHub {
-  const repo = new TiketRepo(db);
+  const repo = new TiketRepo(engine);
   return new LiveHub(
-    changeFeedOf(db),
+    changeFeedOf(engine),
     { round: () => roundOf(ctx, repo) },
     { ...LIVE_LIMITS, ...limits },
     (key) => ctx.sessions.isLive(key),
@@ -84,26 +86,26 @@ export function createLiveHub(
   );
 }
 
-export function liveRoutes(app: FastifyInstance, ctx: AppContext, db: Db): void {
-  const repo = new TiketRepo(db);
+export function liveRoutes(app: FastifyInstance, ctx: AppContext, engine: Engine): void {
+  const repo = new TiketRepo(engine);
   const hub = ctx.live;
   // Before the server closes: an open stream would otherwise hold the close up.
   app.addHook('preClose', async () => hub.closeAll());
 
   serve(app, getTiketAntrianReply, async (request, reply) => {
-    const session = ctx.sessions.of(request, reply);
+    const session = await ctx.sessions.of(request, reply);
     if (!session) return envelope(false, [], 0, SESSION_ENDED);
     const tanggal = today(ctx);
     const wallNow = wallClockMs(now(ctx));
-    const rows = repo.ofAccount(session.akun, tanggal);
+    const rows = await repo.ofAccount(session.akun, tanggal);
     return tiketEnvelope(
-      tiketRecords(rows, tanggal, wallNow, (pos) => readPost(repo, tanggal, pos)),
+      await tiketRecords(rows, tanggal, wallNow, (pos) => readPost(repo, tanggal, pos)),
     );
   });
 
   // A HEAD would hold a connection open for a body it never gets.
-  serveStream(app, eventsStream, { exposeHeadRoute: false }, (request, reply) => {
-    const session = ctx.sessions.of(request, reply);
+  serveStream(app, eventsStream, { exposeHeadRoute: false }, async (request, reply) => {
+    const session = await ctx.sessions.of(request, reply);
     // A refusal is no stream, so the app can tell it from a stream that broke and stop asking.
     if (!session) return reply.code(403).send(failure(SESSION_ENDED));
     // A desk follows its post only once its user has a password of their own.

@@ -15,11 +15,21 @@ export interface PostSnapshot {
 }
 
 /** Reads a post's snapshot of the day. */
-export function readPost(repo: TiketRepo, tanggal: string, pos: string): PostSnapshot {
-  return {
-    waiting: repo.waitingAt(tanggal, pos),
-    callTimes: repo.latestCallTimes(tanggal, pos, PACE_CALLS).map(wallClockMs),
-  };
+export async function readPost(
+  repo: TiketRepo,
+  tanggal: string,
+  pos: string,
+): Promise<PostSnapshot> {
+  const [waiting, callTimes] = await Promise.all([
+    repo.waitingAt(tanggal, pos),
+    repo.latestCallTimes(tanggal, pos, PACE_CALLS),
+  ]);
+  return { waiting, callTimes: callTimes.map(wallClockMs) };
+}
+
+/** Whether a row's record needs its post's snapshot: it waits today. */
+function waitsOn(row: TiketRow, today: string): boolean {
+  return row.loket === null && row.tanggal === today;
 }
 
 /** Numbers before `id` among the sorted waiting ids, or null when `id` waits no longer. */
@@ -37,14 +47,18 @@ function placesAhead(waiting: readonly number[], id: number): number | null {
 /**
  * The records of the rows. `today` is the clinic's day, `now` its wall clock on the scale of
  * `wallClockMs`; `post` gives the snapshot of a post (asked only for posts with a ticket
- * waiting today).
+ * waiting today, once each).
  */
-export function tiketRecords(
+export async function tiketRecords(
   rows: readonly TiketRow[],
   today: string,
   now: number,
-  post: (pos: string) => PostSnapshot,
-): Tiket[] {
+  post: (pos: string) => Promise<PostSnapshot>,
+): Promise<Tiket[]> {
+  const posts = [...new Set(rows.filter((row) => waitsOn(row, today)).map((row) => row.pos))];
+  const snapshots = new Map(
+    await Promise.all(posts.map(async (pos) => [pos, await post(pos)] as const)),
+  );
   return rows.map((row) => {
     const base = {
       ID: String(row.id),
@@ -63,8 +77,8 @@ export function tiketRecords(
       const status = row.dilewati ? TIKET_STATUS.selesai : TIKET_STATUS.dipanggil;
       return { ...base, STATUS: status };
     }
-    if (row.tanggal !== today) return { ...base, STATUS: TIKET_STATUS.terjadwal };
-    const snapshot = post(row.pos);
+    const snapshot = waitsOn(row, today) ? snapshots.get(row.pos) : undefined;
+    if (!snapshot) return { ...base, STATUS: TIKET_STATUS.terjadwal };
     // Taken between the two reads: it waits, with everyone read as ahead of it.
     const ahead = placesAhead(snapshot.waiting, row.id) ?? snapshot.waiting.length;
     const perkiraan = perkiraanTunggu(snapshot.callTimes, ahead, now);

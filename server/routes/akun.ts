@@ -65,7 +65,7 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fault = loginFault(request.body);
     if (fault) return failure(fault);
     const email = normaliseEmail(request.body.email);
-    const akun = ctx.akun.findByEmail(email);
+    const akun = await ctx.akun.findByEmail(email);
     const outcome = await ctx.signIn.attempt(request, reply, email, async () => {
       const stored = akun?.passwordHash ?? null;
       return (await ctx.hasher.verify(request.body.password, stored, request.ip)) && !!akun;
@@ -79,8 +79,8 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Told only to whoever knows the password, so neither says which accounts exist.
     if (akun.levelAkses === LEVEL_OPERATOR) return failure(OPERATOR_NOT_IN_APP);
     if (!akun.aktif) return failure(ACCOUNT_DISABLED);
-    ctx.sessions.start(request, reply, akun.id, akun.levelAkses);
-    outcome.trust();
+    await ctx.sessions.start(request, reply, akun.id, akun.levelAkses);
+    await outcome.trust();
     return envelope(true, userRecord(akun), 1, 'Login berhasil');
   });
 
@@ -91,7 +91,7 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     logoutReply,
     async (request, reply) => {
-      ctx.sessions.end(request, reply);
+      await ctx.sessions.end(request, reply);
       return envelope(true, '', 0, 'Anda telah keluar');
     },
     { public: true },
@@ -100,17 +100,17 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The first sign-in of an account whose password the clinic gave: the session it opened may
   // do nothing but this. The password it was opened with is proof enough of the old one.
   serve(app, gantiPasswordReply, async (request, reply) => {
-    const session = ctx.sessions.of(request, reply);
-    const akun = session && ctx.akun.findById(session.akun);
+    const session = await ctx.sessions.of(request, reply);
+    const akun = session && (await ctx.akun.findById(session.akun));
     if (!session || !akun) return failure(SESSION_ENDED);
     if (!akun.gantiPassword) return failure('Password Anda sudah diganti');
     const { password1, password2 } = request.body;
     const faults = newPasswordFaults(password1, password2);
     if (faults.length > 0) return failure(faultMessage(faults.map((f) => f.message)));
     const passwordHash = await ctx.hasher.hash(password1, request.ip);
-    ctx.akun.setPassword(akun.email, passwordHash, false);
+    await ctx.akun.setPassword(akun.email, passwordHash, false);
     // Whoever else holds a session of the account held the password the clinic gave.
-    ctx.sessions.endAccount(akun.id, request);
+    await ctx.sessions.endAccount(akun.id, request);
     return envelope(true, '', 0, 'Password berhasil diganti');
   });
 
@@ -131,10 +131,10 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     // without limit.
     ctx.registrationsByAddress.count(address);
     const email = normaliseEmail(body.email);
-    if (ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
+    if (await ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
     const passwordHash = await ctx.hasher.hash(body.password1, request.ip);
     try {
-      ctx.akun.insert(
+      await ctx.akun.insert(
         {
           email,
           passwordHash,

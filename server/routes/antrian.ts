@@ -89,11 +89,11 @@ export function berjalanReply(rows: readonly BerjalanRow[], withWaiting = true) 
 }
 
 /** Today's numbers waiting at the post, oldest first. */
-export function waitingReply(
+export async function waitingReply(
   ctx: Pick<AppContext, 'antrian' | 'settings' | 'clock'>,
   pos: Pos,
-): ReplyOf<typeof getAntrianPetugasReply> {
-  const data = ctx.antrian.waiting(today(ctx), pos.id).map(waitingRecord);
+): Promise<ReplyOf<typeof getAntrianPetugasReply>> {
+  const data = (await ctx.antrian.waiting(today(ctx), pos.id)).map(waitingRecord);
   const message =
     data.length > 0
       ? `${data.length} nomor antrian menunggu di ${pos.nama}`
@@ -117,13 +117,13 @@ export function closedRefusal(ruangan: Ruangan, tanggal: string): string | null 
 export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, createAntrianReply, async (request, reply) => {
     const body = request.body;
-    const refusal = bookingRefusal(ctx.sessions.of(request, reply), body.pasien);
+    const refusal = bookingRefusal(await ctx.sessions.of(request, reply), body.pasien);
     if (refusal) return envelope(false, none, 0, refusal);
-    const ruangan = ctx.klinik.findRuangan(body.ruangan);
-    if (!ruangan || !ctx.klinik.terbuka(ruangan)) {
+    const ruangan = await ctx.klinik.findRuangan(body.ruangan);
+    if (!ruangan || !(await ctx.klinik.terbuka(ruangan))) {
       return envelope(false, none, 0, 'Poliklinik tidak dikenal');
     }
-    const caraBayar = ctx.klinik.findCaraBayar(body.carabayar);
+    const caraBayar = await ctx.klinik.findCaraBayar(body.carabayar);
     if (!caraBayar?.aktif) return envelope(false, none, 0, 'Cara bayar tidak dikenal');
     if (!isCalendarDate(body.tanggal)) {
       return envelope(false, none, 0, 'Tanggal kunjungan tidak valid');
@@ -199,12 +199,14 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  serve(app, getAntrianBerjalanReply, async () => berjalanReply(ctx.antrian.running(today(ctx))));
+  serve(app, getAntrianBerjalanReply, async () =>
+    berjalanReply(await ctx.antrian.running(today(ctx))),
+  );
 
   serve(app, getAntrianPetugasReply, async (request, reply) => {
-    const session = ctx.sessions.of(request, reply);
+    const session = await ctx.sessions.of(request, reply);
     if (!session) return envelope(false, [], 0, SESSION_ENDED);
-    const pos = ctx.klinik.findPos(request.body.pos);
+    const pos = await ctx.klinik.findPos(request.body.pos);
     if (!pos?.aktif) return envelope(false, [], 0, 'Pos antrian tidak dikenal');
     const refusal = staffRefusal(session, pos.id);
     if (refusal) return envelope(false, [], 0, refusal);
@@ -213,15 +215,15 @@ export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   serve(app, setPanggilAntrianReply, async (request, reply) => {
     const body = request.body;
-    const session = ctx.sessions.of(request, reply);
+    const session = await ctx.sessions.of(request, reply);
     if (!session) return envelope(false, none, 0, SESSION_ENDED);
-    const found = resolveCounter(ctx, body.POS, body.LOKET);
+    const found = await resolveCounter(ctx, body.POS, body.LOKET);
     if ('refusal' in found) return envelope(false, none, 0, found.refusal);
     const { pos, loket } = found;
     const refusal = staffRefusal(session, pos.id);
     if (refusal) return envelope(false, none, 0, refusal);
     if (!loket.buka) return envelope(false, none, 0, `${loket.deskripsi} belum dibuka`);
-    const outcome = ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
+    const outcome = await ctx.antrian.call(body.NOMOR, pos.id, loket.id, today(ctx), now(ctx));
     switch (outcome.kind) {
       case 'no-entry':
         return envelope(

@@ -144,7 +144,7 @@ export function serveStream(
   app: FastifyInstance,
   stream: Stream,
   options: Pick<RouteOptions, 'exposeHeadRoute'>,
-  handler: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
 ): void {
   app.route({
     method: stream.request.method,

@@ -29,15 +29,15 @@ function loketRecord(loket: Loket): ItemOf<typeof getLoketReply> {
 }
 
 /** An active counter at an active post; the others are neither listed nor used. */
-function inService(ctx: Pick<AppContext, 'klinik'>, loket: Loket): boolean {
-  return loket.aktif && ctx.klinik.findPos(loket.posAntrian)?.aktif === true;
+function inService(loket: Loket, posts: readonly Pos[]): boolean {
+  return loket.aktif && posts.find((p) => p.id === loket.posAntrian)?.aktif === true;
 }
 
 /** The counters in service, of one post when `pos` is given (the live desk's list). */
-export function loketReply(ctx: Pick<AppContext, 'klinik'>, pos?: string) {
-  const data = ctx.klinik
-    .listLoket()
-    .filter((l) => inService(ctx, l) && (pos === undefined || l.posAntrian === pos))
+export async function loketReply(ctx: Pick<AppContext, 'klinik'>, pos?: string) {
+  const posts = await ctx.klinik.listPos();
+  const data = (await ctx.klinik.listLoket())
+    .filter((l) => inService(l, posts) && (pos === undefined || l.posAntrian === pos))
     .map(loketRecord);
   return data.length > 0
     ? envelope(true, data, data.length, 'Data loket ditemukan')
@@ -45,15 +45,17 @@ export function loketReply(ctx: Pick<AppContext, 'klinik'>, pos?: string) {
 }
 
 /** The counter a request names, checked against the post it names; or why it can't be used. */
-export function resolveCounter(
+export async function resolveCounter(
   ctx: AppContext,
   posId: string,
   loketId: string,
-): { pos: Pos; loket: Loket } | { refusal: string } {
-  const pos = ctx.klinik.findPos(posId);
+): Promise<{ pos: Pos; loket: Loket } | { refusal: string }> {
+  const pos = await ctx.klinik.findPos(posId);
   if (!pos?.aktif) return { refusal: 'Pos antrian tidak dikenal' };
-  const loket = ctx.klinik.findLoket(loketId);
-  if (!loket || !inService(ctx, loket)) return { refusal: 'Loket tidak dikenal' };
+  const loket = await ctx.klinik.findLoket(loketId);
+  if (!loket || !inService(loket, await ctx.klinik.listPos())) {
+    return { refusal: 'Loket tidak dikenal' };
+  }
   if (loket.posAntrian !== pos.id) {
     return { refusal: `${loket.deskripsi} tidak melayani ${pos.nama}` };
   }
@@ -62,20 +64,21 @@ export function resolveCounter(
 
 export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, getRuanganReply, async () => {
-    const data = ctx.klinik.listRuanganTerbuka().map((r): ItemOf<typeof getRuanganReply> => ({
-      ID: r.id,
-      DESKRIPSI: r.deskripsi,
-      POS_ANTRIAN: r.posAntrian,
-      STATUS: 'Aktif',
-    }));
+    const data = (await ctx.klinik.listRuanganTerbuka()).map(
+      (r): ItemOf<typeof getRuanganReply> => ({
+        ID: r.id,
+        DESKRIPSI: r.deskripsi,
+        POS_ANTRIAN: r.posAntrian,
+        STATUS: 'Aktif',
+      }),
+    );
     return data.length > 0
       ? envelope(true, data, data.length, 'Data poliklinik ditemukan')
       : envelope(false, data, 0, 'Data poliklinik tidak ditemukan');
   });
 
   serve(app, getCaraBayarReply, async () => {
-    const data = ctx.klinik
-      .listCaraBayar()
+    const data = (await ctx.klinik.listCaraBayar())
       .filter((c) => c.aktif)
       .map((c): ItemOf<typeof getCaraBayarReply> => ({ ID: c.id, DESKRIPSI: c.deskripsi }));
     return data.length > 0
@@ -89,9 +92,9 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
   const setOpen =
     (buka: boolean) =>
     async (request: RouteRequest<typeof setBukaLoketReply>, reply: FastifyReply) => {
-      const session = ctx.sessions.of(request, reply);
+      const session = await ctx.sessions.of(request, reply);
       if (!session) return failure(SESSION_ENDED);
-      const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
+      const found = await resolveCounter(ctx, request.body.POS, request.body.LOKET);
       if ('refusal' in found) return failure(found.refusal);
       const { pos, loket } = found;
       const refusal = staffRefusal(session, pos.id);
@@ -100,7 +103,7 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
         const already = buka ? 'sudah dibuka' : 'sudah ditutup';
         return envelope(true, loketRecord(loket), 1, `${loket.deskripsi} ${already}`);
       }
-      ctx.klinik.setLoketBuka(loket.id, buka, now(ctx));
+      await ctx.klinik.setLoketBuka(loket.id, buka, now(ctx));
       const changed = { ...loket, buka: buka ? 1 : 0 };
       return envelope(
         true,
@@ -114,7 +117,7 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, setTutupLoketReply, setOpen(false));
 
   serve(app, getStatusLoketReply, async (request) => {
-    const found = resolveCounter(ctx, request.body.POS, request.body.LOKET);
+    const found = await resolveCounter(ctx, request.body.POS, request.body.LOKET);
     if ('refusal' in found) return failure(found.refusal);
     const { loket } = found;
     return envelope(

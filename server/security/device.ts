@@ -48,10 +48,14 @@ export class DeviceCredentials {
   }
 
   /** The device's id if it signed in to the account (in this realm) within its lifetime. */
-  knownFor(request: FastifyRequest, realm: SignInRealm, account: string): string | null {
+  async knownFor(
+    request: FastifyRequest,
+    realm: SignInRealm,
+    account: string,
+  ): Promise<string | null> {
     const id = this.idOf(request, realm);
     if (id === null) return null;
-    const last = this.repo.lastSignedIn(hashOf(id), realm.name, account);
+    const last = await this.repo.lastSignedIn(hashOf(id), realm.name, account);
     return last !== undefined && last > this.clock() - DEVICE_LIFETIME_MS ? id : null;
   }
 
@@ -59,12 +63,12 @@ export class DeviceCredentials {
    * Notes that the request's device signed in to the account, giving it a credential when it
    * carries none of this server's, and renewing a cookie's lifetime when it does.
    */
-  signedIn(
+  async signedIn(
     request: FastifyRequest,
     reply: FastifyReply,
     realm: SignInRealm,
     account: string,
-  ): void {
+  ): Promise<void> {
     const now = this.clock();
     let id = this.idOf(request, realm);
     const presented = this.carrier.read(request, realm.credential);
@@ -76,7 +80,7 @@ export class DeviceCredentials {
     } else {
       this.carrier.renew(request, reply, realm.credential, presented, DEVICE_LIFETIME_MS);
     }
-    this.repo.signedIn(hashOf(id), realm.name, account, now, now - DEVICE_LIFETIME_MS);
+    await this.repo.signedIn(hashOf(id), realm.name, account, now, now - DEVICE_LIFETIME_MS);
   }
 
   private mac(realm: SignInRealm, id: Buffer): Buffer {

@@ -58,6 +58,8 @@ export class LoginLimits {
   private readonly lockoutMs: number;
   private readonly inFlight = new Map<string, number>();
   private waiting: Array<() => void> = [];
+  /** Counts attempts ended, so a check can tell whether one ended while it read. */
+  private settled = 0;
 
   constructor(
     private readonly repo: LoginGagalRepo,
@@ -107,8 +109,14 @@ export class LoginLimits {
       const now = this.clock();
       let wait = 0;
       let crowded = false;
-      for (const limit of all) {
-        const failures = this.repo.failuresAfter(limit.key, now - limit.windowMs);
+      // Attempts that end while the failures are read change what they say: read again.
+      const settled = this.settled;
+      const read = await Promise.all(
+        all.map((limit) => this.repo.failuresAfter(limit.key, now - limit.windowMs)),
+      );
+      if (settled !== this.settled) continue;
+      for (const [i, limit] of all.entries()) {
+        const failures = read[i] ?? [];
         if (failures.length >= limit.max) {
           // Free again once enough of them have aged out of the window.
           const oldestThatMatters = failures[failures.length - limit.max] ?? now;
@@ -127,10 +135,10 @@ export class LoginLimits {
     }
   }
 
-  failed(admitted: Admitted): void {
+  async failed(admitted: Admitted): Promise<void> {
     const now = this.clock();
     try {
-      this.repo.record(
+      await this.repo.record(
         admitted.limits.map((l) => l.key),
         now,
         now - Math.max(HOUR_MS, this.lockoutMs),
@@ -140,9 +148,9 @@ export class LoginLimits {
     }
   }
 
-  succeeded(admitted: Admitted): void {
+  async succeeded(admitted: Admitted): Promise<void> {
     try {
-      this.repo.clear(admitted.clearedBySuccess.map((l) => l.key));
+      await this.repo.clear(admitted.clearedBySuccess.map((l) => l.key));
     } finally {
       this.settle(admitted);
     }
@@ -154,6 +162,7 @@ export class LoginLimits {
   }
 
   private settle(admitted: Admitted): void {
+    this.settled += 1;
     for (const limit of admitted.limits) {
       const left = (this.inFlight.get(limit.key) ?? 1) - 1;
       if (left > 0) this.inFlight.set(limit.key, left);

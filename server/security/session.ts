@@ -4,6 +4,7 @@
 // API token, whose credentials ship inside every copy of the app.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
+import { DatabaseUnavailableError } from '../db/engine';
 import { LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import type { SesiRepo } from '../db/repositories/sesi_repo';
 import {
@@ -77,29 +78,29 @@ export class Sessions {
   }
 
   /** Starts a session for the account and hands it out; the request's old session ends. */
-  start(
+  async start(
     request: CredentialRequest,
     reply: CredentialReply,
     akun: string,
     levelAkses: string,
-  ): void {
+  ): Promise<void> {
     const old = this.carrier.read(request, this.credential);
-    if (old) this.endKey(hashOf(old.value));
-    const id = this.create(akun, levelAkses);
+    if (old) await this.endKey(hashOf(old.value));
+    const id = await this.create(akun, levelAkses);
     this.carrier.give(request, reply, this.credential, id, lifetimeOf(levelAkses));
   }
 
   /** Whether the session kept under `key` is still live (not ended, not run out). */
-  isLive(key: string): boolean {
-    const row = this.repo.find(key);
+  async isLive(key: string): Promise<boolean> {
+    const row = await this.repo.find(key);
     return row !== undefined && row.berakhir > this.clock();
   }
 
   /** Stores a new session; returns the id its holder presents. */
-  create(akun: string, levelAkses: string): string {
+  async create(akun: string, levelAkses: string): Promise<string> {
     const id = randomBytes(32).toString('base64url');
     const now = this.clock();
-    const dropped = this.repo.insert(
+    const dropped = await this.repo.insert(
       hashOf(id),
       akun,
       now,
@@ -111,22 +112,22 @@ export class Sessions {
   }
 
   /** The request's live session, moved on (cookie too) as it is used; none when absent. */
-  of(request: CredentialRequest, reply: CredentialReply): Session | undefined {
+  async of(request: CredentialRequest, reply: CredentialReply): Promise<Session | undefined> {
     const presented = this.carrier.read(request, this.credential);
     if (!presented) return undefined;
     const key = hashOf(presented.value);
-    const row = this.repo.find(key);
+    const row = await this.repo.find(key);
     if (!row) return undefined;
     const now = this.clock();
     // A disabled account's sessions end with it, also where another process disabled it.
     if (row.berakhir <= now || row.aktif !== 1) {
-      bookkeeping(() => this.repo.delete(key));
+      await bookkeeping(() => this.repo.delete(key));
       this.ended(key);
       return undefined;
     }
     const lifetime = lifetimeOf(row.levelAkses);
     if (now + lifetime - row.berakhir >= EXTEND_STEP_MS) {
-      if (bookkeeping(() => this.repo.extend(key, now + lifetime))) {
+      if (await bookkeeping(() => this.repo.extend(key, now + lifetime))) {
         this.carrier.renew(request, reply, this.credential, presented, lifetime);
       }
     }
@@ -144,9 +145,9 @@ export class Sessions {
    * Signs the request's session out: refused from now on by every server process at once, and
    * its streams end. The request's cookie goes too; nothing else of the client's is touched.
    */
-  end(request: CredentialRequest, reply: CredentialReply): void {
+  async end(request: CredentialRequest, reply: CredentialReply): Promise<void> {
     const presented = this.carrier.read(request, this.credential);
-    if (presented) this.endKey(hashOf(presented.value));
+    if (presented) await this.endKey(hashOf(presented.value));
     if (presented?.via === 'cookie') this.carrier.clear(request, reply, this.credential);
   }
 
@@ -154,13 +155,14 @@ export class Sessions {
    * Ends every session of the account (a disabled account, a clerk moved to another post, a
    * password given anew), but the request's own when `keep` is given; their streams end too.
    */
-  endAccount(akun: string, keep?: CredentialRequest): void {
+  async endAccount(akun: string, keep?: CredentialRequest): Promise<void> {
     const own = keep && this.carrier.read(keep, this.credential);
-    for (const key of this.repo.deleteAllOf(akun, own ? hashOf(own.value) : null)) this.ended(key);
+    const ended = await this.repo.deleteAllOf(akun, own ? hashOf(own.value) : null);
+    for (const key of ended) this.ended(key);
   }
 
-  private endKey(key: string): void {
-    this.repo.delete(key);
+  private async endKey(key: string): Promise<void> {
+    await this.repo.delete(key);
     this.ended(key);
   }
 
@@ -174,13 +176,15 @@ export class Sessions {
  * write lock held elsewhere, a database refusing writes) must not fail the request around it:
  * the write is tried again at the next request. True when it was written.
  */
-function bookkeeping(write: () => void): boolean {
+async function bookkeeping(write: () => Promise<void>): Promise<boolean> {
   try {
-    write();
+    await write();
     return true;
   } catch (error) {
+    if (error instanceof DatabaseUnavailableError) return false;
     const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && code.startsWith('SQLITE_')) return false;
+    // SQLite's faults, and PostgreSQL's for a full disk (class 53) or a read-only database.
+    if (typeof code === 'string' && /^(SQLITE_|53|25006$)/.test(code)) return false;
     throw error;
   }
 }

@@ -15,7 +15,7 @@ export type SignInOutcome =
   | {
       readonly kind: 'right';
       /** Gives the device its credential for the account: call it once signed in. */
-      readonly trust: () => void;
+      readonly trust: () => Promise<void>;
     };
 
 export class SignIn {
@@ -32,7 +32,7 @@ export class SignIn {
     account: string,
     check: () => Promise<boolean>,
   ): Promise<SignInOutcome> {
-    const device = this.devices.knownFor(request, this.realm, account);
+    const device = await this.devices.knownFor(request, this.realm, account);
     const admitted = await this.limits.begin({
       realm: this.realm.name,
       account,
@@ -48,10 +48,10 @@ export class SignIn {
       throw error;
     }
     if (!right) {
-      this.limits.failed(admitted);
+      await this.limits.failed(admitted);
       return { kind: 'wrong' };
     }
-    this.limits.succeeded(admitted);
+    await this.limits.succeeded(admitted);
     return {
       kind: 'right',
       trust: () => this.devices.signedIn(request, reply, this.realm, account),

@@ -9,12 +9,14 @@ import {
   clinicIsEmpty,
   databaseIsEmpty,
   importClinic,
+  writeClinic,
   readClinicFile,
   type ClinicFile,
 } from '../clinic/clinic_file';
 import { dateTimeIn } from '../clock';
 import { StartError } from '../db/data_files';
-import type { Db } from '../db/database';
+import type { Engine } from '../db/engine';
+import { CLINIC_ACCOUNTS_LOCK } from '../clinic/accounts';
 import { AkunRepo, LEVEL_PASIEN, normaliseEmail } from '../db/repositories/akun_repo';
 import type { PasswordHasher } from '../security/password';
 import type { ServerSettings } from '../settings';
@@ -73,10 +75,10 @@ function demoClinic(settings: ServerSettings): ClinicFile {
  * set up in the console, not a demo.
  */
 export async function seedIfEmpty(
-  db: Db,
+  db: Engine,
   { settings, hasher, now }: SeedOptions,
 ): Promise<boolean> {
-  if (!databaseIsEmpty(db)) return false;
+  if (!(await databaseIsEmpty(db))) return false;
   const clinic = demoClinic(settings);
   // Hash before taking the write lock: scrypt is slow and must not hold other processes up.
   const [patientHash, staffHash, operatorHash] = await Promise.all([
@@ -85,42 +87,41 @@ export async function seedIfEmpty(
     hasher.hash(settings.demoOperator.password),
   ]);
   const stamp = dateTimeIn(settings.timeZone, now);
-  return db
-    .transaction(() => {
-      if (!databaseIsEmpty(db)) return false;
-      importClinic(db, clinic, stamp);
-      const akun = new AkunRepo(db);
-      // The documented demo passwords are meant to be used as they are.
-      akun.setPassword(normaliseEmail(settings.demoStaff.email), staffHash, false);
-      akun.setPassword(normaliseEmail(settings.demoOperator.email), operatorHash, false);
-      akun.insert(
-        {
-          email: normaliseEmail(settings.demoPatient.email),
-          passwordHash: patientHash,
-          nama: 'Siti Rahmawati',
-          tempatLahir: 'Bandung',
-          tanggalLahir: '1990-05-14',
-          agama: '1',
-          jk: 'P',
-          alamat: 'Jl. Melati No. 12, Bandung',
-          telepon: '081234567890',
-          levelAkses: LEVEL_PASIEN,
-          posAntrian: null,
-        },
-        stamp,
-      );
-      return true;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    await tx.lock(CLINIC_ACCOUNTS_LOCK);
+    if (!(await databaseIsEmpty(tx))) return false;
+    await writeClinic(tx, clinic, stamp);
+    const akun = new AkunRepo(tx);
+    // The documented demo passwords are meant to be used as they are.
+    await akun.setPassword(normaliseEmail(settings.demoStaff.email), staffHash, false);
+    await akun.setPassword(normaliseEmail(settings.demoOperator.email), operatorHash, false);
+    await akun.insert(
+      {
+        email: normaliseEmail(settings.demoPatient.email),
+        passwordHash: patientHash,
+        nama: 'Siti Rahmawati',
+        tempatLahir: 'Bandung',
+        tanggalLahir: '1990-05-14',
+        agama: '1',
+        jk: 'P',
+        alamat: 'Jl. Melati No. 12, Bandung',
+        telepon: '081234567890',
+        levelAkses: LEVEL_PASIEN,
+        posAntrian: null,
+      },
+      stamp,
+    );
+    return true;
+  });
 }
 
 /**
  * Sets up an empty database: from CLINIC_FILE when it is set, else the demo clinic. A database
  * that already holds a clinic is left as it is.
  */
-export async function setUpClinic(db: Db, options: SeedOptions): Promise<ClinicSetUp> {
+export async function setUpClinic(db: Engine, options: SeedOptions): Promise<ClinicSetUp> {
   const file = options.settings.clinicFile;
-  if (!clinicIsEmpty(db)) return { kind: 'kept', ignoredFile: file };
+  if (!(await clinicIsEmpty(db))) return { kind: 'kept', ignoredFile: file };
   if (file === undefined) {
     return (await seedIfEmpty(db, options))
       ? { kind: 'demo' }
@@ -128,7 +129,7 @@ export async function setUpClinic(db: Db, options: SeedOptions): Promise<ClinicS
   }
   const clinic = loadClinicFile(file);
   try {
-    importClinic(db, clinic, dateTimeIn(options.settings.timeZone, options.now));
+    await importClinic(db, clinic, dateTimeIn(options.settings.timeZone, options.now));
   } catch (error) {
     // Another process set a clinic up first.
     if (error instanceof ClinicNotEmptyError) return { kind: 'kept', ignoredFile: file };

@@ -1,13 +1,15 @@
-// A separate OS process that takes queue numbers on a shared database file. It says "ready",
+// A separate OS process that takes queue numbers on a shared database. It says "ready",
 // waits for a line on stdin so that all workers start together, allocates one number per
 // patient as fast as it can, and prints the numbers it got as JSON.
 import { createInterface } from 'node:readline';
-import { openDatabase } from '../db/database';
 import { AllocationQueue } from '../db/allocation_queue';
+import { openEngine } from '../db/open_engine';
 import { AntrianRepo } from '../db/repositories/antrian_repo';
+import { loadSettings } from '../settings';
 
 interface Job {
-  readonly file: string;
+  /** DATA_DIR, or DATABASE_URL and TOKEN_SECRET: the database, as a server is told it. */
+  readonly env: Record<string, string>;
   readonly ruangan: string;
   readonly kode: string;
   readonly tanggal: string;
@@ -15,7 +17,7 @@ interface Job {
 }
 
 const job = JSON.parse(process.env.ALLOCATE_JOB ?? '') as Job;
-const db = openDatabase(job.file);
+const { engine: db } = openEngine(loadSettings(job.env));
 const repo = new AntrianRepo(db);
 
 const lines = createInterface({ input: process.stdin });
@@ -23,7 +25,7 @@ process.stdout.write('ready\n');
 lines.once('line', () => {
   void run().finally(() => {
     lines.close();
-    db.close();
+    void db.close();
   });
 });
 

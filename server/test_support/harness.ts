@@ -1,5 +1,6 @@
 // Builds the real app in-process for tests: its own temporary data folder (so its own database
-// file), a clock the test moves, and a low scrypt cost so hashing takes milliseconds.
+// file, or in the PostgreSQL project a database of its own, one per data folder), a clock the
+// test moves, and a low scrypt cost so hashing takes milliseconds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,19 @@ export function tempDir(prefix = 'klinik-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** A secret for the PostgreSQL project's servers, which need one set (not a real one). */
+export const TEST_TOKEN_SECRET = 'rahasia-token-uji-0123456789abcdef';
+
+/**
+ * The settings that put a data folder's database on PostgreSQL in the PostgreSQL project: the
+ * same database each time the same folder is named (a restart), a new one for a new folder.
+ */
+export async function databaseFor(dataDir: string): Promise<Record<string, string>> {
+  if (process.env.KLINIK_TEST_ENGINE !== 'postgres') return {};
+  const { postgresDatabaseOf } = await import('./test_engine');
+  return { DATABASE_URL: await postgresDatabaseOf(dataDir), TOKEN_SECRET: TEST_TOKEN_SECRET };
+}
+
 export async function startTestApp(
   options: {
     env?: Record<string, string>;
@@ -50,6 +64,7 @@ export async function startTestApp(
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
+    ...(await databaseFor(dataDir)),
     ...options.env,
   });
   const clock = options.clock ?? new TestClock(MONDAY_10_JAKARTA);

@@ -1,46 +1,68 @@
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { DATABASE_FILE } from '../app';
-import { openDatabase } from '../db/database';
+// Patients written straight into a test app's database (its engine's, by its settings), with
+// sessions as if they had logged in: many patients without a hash each.
+import type { Engine } from '../db/engine';
+import { openEngine } from '../db/open_engine';
 import { AkunRepo, LEVEL_PASIEN } from '../db/repositories/akun_repo';
 import { SesiRepo } from '../db/repositories/sesi_repo';
 import { CredentialCarrier } from '../security/credentials';
 import { SESSION_COOKIE, Sessions } from '../security/session';
+import type { ServerSettings } from '../settings';
 
 /** Adds `count` patients in one transaction; returns their ids. */
-export function addPatients(db: Database, count: number, prefix: string, stamp: string): string[] {
-  const repo = new AkunRepo(db);
-  return db.transaction(() =>
-    Array.from({ length: count }, (_, i) =>
-      repo.insert(
-        {
-          email: `${prefix}${i}@contoh.test`,
-          // Not a valid hash: these patients never log in.
-          passwordHash: 'none',
-          nama: `Pasien ${i}`,
-          tempatLahir: 'Jakarta',
-          tanggalLahir: '1990-01-01',
-          agama: '1',
-          jk: 'L',
-          alamat: 'Jl. Contoh',
-          telepon: '0811111111',
-          levelAkses: LEVEL_PASIEN,
-          posAntrian: null,
-        },
-        stamp,
-      ),
-    ),
-  )();
+export function addPatients(
+  db: Engine,
+  count: number,
+  prefix: string,
+  stamp: string,
+): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const repo = new AkunRepo(tx);
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      ids.push(
+        await repo.insert(
+          {
+            email: `${prefix}${i}@contoh.test`,
+            // Not a valid hash: these patients never log in.
+            passwordHash: 'none',
+            nama: `Pasien ${i}`,
+            tempatLahir: 'Jakarta',
+            tanggalLahir: '1990-01-01',
+            agama: '1',
+            jk: 'L',
+            alamat: 'Jl. Contoh',
+            telepon: '0811111111',
+            levelAkses: LEVEL_PASIEN,
+            posAntrian: null,
+          },
+          stamp,
+        ),
+      );
+    }
+    return ids;
+  });
 }
 
-/** Writes patients straight into a data folder's database; returns their ids. */
-export function insertPatients(dataDir: string, count: number, prefix = 'pasien'): string[] {
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+/** Opens the database of the settings for `work`, and closes it after. */
+export async function withDatabase<T>(
+  settings: Pick<ServerSettings, 'dataDir' | 'database'>,
+  work: (db: Engine) => Promise<T>,
+): Promise<T> {
+  const { engine } = openEngine(settings);
   try {
-    return addPatients(db, count, prefix, '2026-01-01 00:00:00');
+    return await work(engine);
   } finally {
-    db.close();
+    await engine.close();
   }
+}
+
+/** Writes patients straight into a test app's database; returns their ids. */
+export function insertPatients(
+  settings: Pick<ServerSettings, 'dataDir' | 'database'>,
+  count: number,
+  prefix = 'pasien',
+): Promise<string[]> {
+  return withDatabase(settings, (db) => addPatients(db, count, prefix, '2026-01-01 00:00:00'));
 }
 
 export interface LoggedInPatient {
@@ -50,36 +72,35 @@ export interface LoggedInPatient {
 }
 
 /** Adds patients, each with a session started at `nowMs`, as if they had logged in. */
-export function addLoggedInPatients(
-  db: Database,
+export async function addLoggedInPatients(
+  db: Engine,
   count: number,
   prefix: string,
   nowMs: number,
-): LoggedInPatient[] {
-  const sessions = new Sessions(
-    new SesiRepo(db),
-    () => nowMs,
-    new CredentialCarrier({ corsOrigins: [] }),
-  );
-  const ids = addPatients(db, count, prefix, '2026-01-01 00:00:00');
-  return db.transaction(() =>
-    ids.map((pasien) => ({
-      pasien,
-      cookie: `${SESSION_COOKIE}=${sessions.create(pasien, LEVEL_PASIEN)}`,
-    })),
-  )();
+): Promise<LoggedInPatient[]> {
+  const ids = await addPatients(db, count, prefix, '2026-01-01 00:00:00');
+  return db.transaction(async (tx) => {
+    const sessions = new Sessions(
+      new SesiRepo(tx),
+      () => nowMs,
+      new CredentialCarrier({ corsOrigins: [] }),
+    );
+    const patients: LoggedInPatient[] = [];
+    for (const pasien of ids) {
+      patients.push({
+        pasien,
+        cookie: `${SESSION_COOKIE}=${await sessions.create(pasien, LEVEL_PASIEN)}`,
+      });
+    }
+    return patients;
+  });
 }
 
 export function insertLoggedInPatients(
-  dataDir: string,
+  settings: Pick<ServerSettings, 'dataDir' | 'database'>,
   count: number,
   prefix: string,
   nowMs: number,
-): LoggedInPatient[] {
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
-  try {
-    return addLoggedInPatients(db, count, prefix, nowMs);
-  } finally {
-    db.close();
-  }
+): Promise<LoggedInPatient[]> {
+  return withDatabase(settings, (db) => addLoggedInPatients(db, count, prefix, nowMs));
 }

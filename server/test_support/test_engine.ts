@@ -1,7 +1,8 @@
 // The engine a test runs on: SQLite in the default project, PostgreSQL in the postgres one
 // (vitest.config.ts), each test with a database of its own.
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
@@ -10,7 +11,7 @@ import type { Engine, EngineKind } from '../db/engine';
 import { applyMigrations, postgresDialect } from '../db/migrate';
 import { PostgresEngine, type PostgresOptions } from '../db/postgres_engine';
 import { SqliteEngine } from '../db/sqlite_engine';
-import { tempDir } from './harness';
+
 import { TEMPLATE_DATABASE } from './postgres_setup';
 
 export const TEST_ENGINE: EngineKind =
@@ -31,6 +32,26 @@ async function admin(sql: string): Promise<void> {
   }
 }
 
+const byFolder = new Map<string, Promise<string>>();
+
+/** The PostgreSQL database of a test's data folder: made, migrated, at its first use. */
+export function postgresDatabaseOf(dataDir: string): Promise<string> {
+  let url = byFolder.get(dataDir);
+  if (!url) {
+    url = (async () => {
+      const name = `t_${randomBytes(6).toString('hex')}`;
+      await admin(
+        `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(TEMPLATE_DATABASE)}`,
+      );
+      const at = new URL(inject('postgresAdminUrl'));
+      at.pathname = `/${name}`;
+      return at.href;
+    })();
+    byFolder.set(dataDir, url);
+  }
+  return url;
+}
+
 export interface TestDatabase {
   readonly engine: Engine;
   /** What DATA_DIR or DATABASE_URL names it by, for a server or a second engine on it. */
@@ -47,7 +68,7 @@ export async function testDatabase(
   const migrated = options.migrated ?? true;
   const opened: Engine[] = [];
   if (TEST_ENGINE === 'sqlite') {
-    const dir = tempDir('klinik-engine-');
+    const dir = mkdtempSync(join(tmpdir(), 'klinik-engine-'));
     const file = join(dir, 'klinik.sqlite');
     const open = () => {
       const engine = new SqliteEngine(openDatabase(file));

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import type { Queryable } from '../engine';
 
 export const LEVEL_PASIEN = 'Pasien';
 export const LEVEL_PETUGAS = 'Petugas';
@@ -38,61 +37,51 @@ function akunOf(row: AkunRow): Akun {
 }
 
 const SELECT = `
-  SELECT k.id, k.email, k.password_hash AS passwordHash, k.nama, k.tempat_lahir AS tempatLahir,
-         k.tanggal_lahir AS tanggalLahir, k.agama, k.jk, k.alamat, k.telepon,
-         k.level_akses AS levelAkses, k.pos_antrian AS posAntrian, p.nama AS namaPos,
-         k.dibuat, k.aktif, k.ganti_password AS gantiPassword
+  SELECT k.id, k.email, k.password_hash AS "passwordHash", k.nama,
+         k.tempat_lahir AS "tempatLahir", k.tanggal_lahir AS "tanggalLahir", k.agama, k.jk,
+         k.alamat, k.telepon, k.level_akses AS "levelAkses", k.pos_antrian AS "posAntrian",
+         p.nama AS "namaPos", k.dibuat, k.aktif, k.ganti_password AS "gantiPassword"
   FROM akun k LEFT JOIN pos_antrian p ON p.id = k.pos_antrian`;
+const BY_EMAIL = `${SELECT} WHERE k.email = ?`;
+const BY_ID = `${SELECT} WHERE k.id = ?`;
+const INSERT = `
+  INSERT INTO akun (id, email, password_hash, nama, tempat_lahir, tanggal_lahir, agama, jk,
+                    alamat, telepon, level_akses, pos_antrian, dibuat)
+  VALUES (@id, @email, @passwordHash, @nama, @tempatLahir, @tanggalLahir, @agama, @jk,
+          @alamat, @telepon, @levelAkses, @posAntrian, @dibuat)`;
+const PASSWORD_SET = `UPDATE akun SET password_hash = ?, ganti_password = ? WHERE email = ?`;
+const INSERT_STAFF = `
+  INSERT INTO akun (id, email, password_hash, nama, level_akses, pos_antrian, aktif,
+                    ganti_password, dibuat)
+  VALUES (@id, @email, @passwordHash, @nama, @levelAkses, @posAntrian, @aktif,
+          @gantiPassword, @dibuat)`;
+const AKTIF_SET = `UPDATE akun SET aktif = ? WHERE id = ?`;
 
 /** Accounts. Ids are 128 random bits: a request that names a patient must know one. */
 export class AkunRepo {
-  private readonly byEmail: Statement<[string], AkunRow>;
-  private readonly byId: Statement<[string], AkunRow>;
-  private readonly insertOne: Statement<Record<string, unknown>>;
-  private readonly passwordSet: Statement<[string, number, string]>;
-  private readonly insertStaff: Statement<Record<string, unknown>>;
-  private readonly aktifSet: Statement<[number, string]>;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(db: Db) {
-    this.byEmail = db.prepare(`${SELECT} WHERE k.email = ?`);
-    this.byId = db.prepare(`${SELECT} WHERE k.id = ?`);
-    this.insertOne = db.prepare(`
-      INSERT INTO akun (id, email, password_hash, nama, tempat_lahir, tanggal_lahir, agama, jk,
-                        alamat, telepon, level_akses, pos_antrian, dibuat)
-      VALUES (@id, @email, @passwordHash, @nama, @tempatLahir, @tanggalLahir, @agama, @jk,
-              @alamat, @telepon, @levelAkses, @posAntrian, @dibuat)`);
-    this.passwordSet = db.prepare(
-      `UPDATE akun SET password_hash = ?, ganti_password = ? WHERE email = ?`,
-    );
-    this.insertStaff = db.prepare(`
-      INSERT INTO akun (id, email, password_hash, nama, level_akses, pos_antrian, aktif,
-                        ganti_password, dibuat)
-      VALUES (@id, @email, @passwordHash, @nama, @levelAkses, @posAntrian, @aktif,
-              @gantiPassword, @dibuat)`);
-    this.aktifSet = db.prepare(`UPDATE akun SET aktif = ? WHERE id = ?`);
-  }
-
-  findById(id: string): Akun | undefined {
-    const row = this.byId.get(id);
+  async findById(id: string): Promise<Akun | undefined> {
+    const row = await this.db.get<AkunRow>(BY_ID, [id]);
     return row && akunOf(row);
   }
 
   /** `email` must already be normalised (see normaliseEmail). */
-  findByEmail(email: string): Akun | undefined {
-    const row = this.byEmail.get(email);
+  async findByEmail(email: string): Promise<Akun | undefined> {
+    const row = await this.db.get<AkunRow>(BY_EMAIL, [email]);
     return row && akunOf(row);
   }
 
   /** `mustChange`: the password was chosen for the person, who replaces it at sign-in. */
-  setPassword(email: string, passwordHash: string, mustChange: boolean): boolean {
-    return this.passwordSet.run(passwordHash, mustChange ? 1 : 0, email).changes > 0;
+  async setPassword(email: string, passwordHash: string, mustChange: boolean): Promise<boolean> {
+    return (await this.db.run(PASSWORD_SET, [passwordHash, mustChange ? 1 : 0, email])).changes > 0;
   }
 
   /**
    * A staff or operator account: no personal details; a password chosen for the person (to be
    * replaced at their first sign-in), or none yet.
    */
-  insertClinicAccount(
+  async insertClinicAccount(
     akun: {
       email: string;
       nama: string;
@@ -102,11 +91,15 @@ export class AkunRepo {
       passwordHash: string | null;
     },
     dibuat: string,
-  ): string {
+  ): Promise<string> {
     const id = newAkunId();
-    this.insertStaff.run({
-      ...akun,
+    await this.db.run(INSERT_STAFF, {
       id,
+      email: akun.email,
+      passwordHash: akun.passwordHash,
+      nama: akun.nama,
+      levelAkses: akun.levelAkses,
+      posAntrian: akun.posAntrian,
       aktif: akun.aktif ? 1 : 0,
       gantiPassword: akun.passwordHash === null ? 0 : 1,
       dibuat,
@@ -114,14 +107,28 @@ export class AkunRepo {
     return id;
   }
 
-  setAktif(id: string, aktif: boolean): void {
-    this.aktifSet.run(aktif ? 1 : 0, id);
+  async setAktif(id: string, aktif: boolean): Promise<void> {
+    await this.db.run(AKTIF_SET, [aktif ? 1 : 0, id]);
   }
 
-  /** Throws a SQLITE_CONSTRAINT_UNIQUE error when the email is taken. */
-  insert(akun: NewAkun, dibuat: string): string {
+  /** Refused with a unique violation (isUniqueViolation) when the email is taken. */
+  async insert(akun: NewAkun, dibuat: string): Promise<string> {
     const id = newAkunId();
-    this.insertOne.run({ ...akun, id, dibuat });
+    await this.db.run(INSERT, {
+      id,
+      email: akun.email,
+      passwordHash: akun.passwordHash,
+      nama: akun.nama,
+      tempatLahir: akun.tempatLahir,
+      tanggalLahir: akun.tanggalLahir,
+      agama: akun.agama,
+      jk: akun.jk,
+      alamat: akun.alamat,
+      telepon: akun.telepon,
+      levelAkses: akun.levelAkses,
+      posAntrian: akun.posAntrian,
+      dibuat,
+    });
     return id;
   }
 }
@@ -135,6 +142,4 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isUniqueViolation } from '../engine';

@@ -1,6 +1,10 @@
-import type { Statement } from 'better-sqlite3';
+// Queue entries, their numbers and their calls. A number is allocated in a transaction that
+// first locks its polyclinic's day (the row of its last number), so whoever else books there,
+// on any server process, waits: the patient's one entry, the quota and the next number are
+// all judged from what the others committed, never by reading the highest number.
 import { changeFeedOf, type Change, type ChangeFeed } from '../change_feed';
-import { changeWatchOf, type ChangeWatch, type Db } from '../database';
+import type { Engine, Queryable, Transaction } from '../engine';
+import { WatchedValue } from '../watched_value';
 import { LEVEL_PASIEN, type Akun } from './akun_repo';
 import type { CaraBayar, Ruangan } from './klinik_repo';
 
@@ -59,16 +63,68 @@ export type CallOutcome =
   | { readonly kind: 'already-called'; readonly entry: AntrianView };
 
 const VIEW = `
-  SELECT a.id, a.nomor, a.no_antrian AS noAntrian, a.tanggal, a.dibuat,
-         r.deskripsi AS ruangan, r.pos_antrian AS posAntrian, c.deskripsi AS caraBayar, c.id AS caraBayarId,
-         k.nama, coalesce(k.tempat_lahir, '') AS tempatLahir,
-         coalesce(k.tanggal_lahir, '') AS tanggalLahir, l.deskripsi AS loketPanggil
+  SELECT a.id, a.nomor, a.no_antrian AS "noAntrian", a.tanggal, a.dibuat,
+         r.deskripsi AS "ruangan", r.pos_antrian AS "posAntrian", c.deskripsi AS "caraBayar",
+         c.id AS "caraBayarId", k.nama, coalesce(k.tempat_lahir, '') AS "tempatLahir",
+         coalesce(k.tanggal_lahir, '') AS "tanggalLahir", l.deskripsi AS "loketPanggil"
   FROM antrian a
   JOIN ruangan r ON r.id = a.ruangan
   JOIN cara_bayar c ON c.id = a.cara_bayar
   JOIN akun k ON k.id = a.pasien
   LEFT JOIN panggilan p ON p.antrian = a.id
   LEFT JOIN loket l ON l.id = p.loket`;
+
+const PASIEN_BY_ID = `
+  SELECT id, nama, coalesce(tempat_lahir, '') AS "tempatLahir",
+         coalesce(tanggal_lahir, '') AS "tanggalLahir", level_akses AS "levelAkses"
+  FROM akun WHERE id = ?`;
+// A write that changes nothing but locks the day's row until commit (and makes it, at 0).
+const LOCK_DAY = `
+  INSERT INTO nomor_terakhir (ruangan, tanggal, nomor) VALUES (?, ?, 0)
+  ON CONFLICT (ruangan, tanggal) DO UPDATE SET nomor = nomor_terakhir.nomor
+  RETURNING nomor`;
+const SET_NOMOR = `UPDATE nomor_terakhir SET nomor = ? WHERE ruangan = ? AND tanggal = ?`;
+const EXISTING = `SELECT id FROM antrian WHERE pasien = ? AND ruangan = ? AND tanggal = ?`;
+const ISSUED_FOR = `
+  SELECT count(*) AS "n" FROM antrian WHERE ruangan = ? AND tanggal = ? AND cara_bayar = ?`;
+const INSERT = `
+  INSERT INTO antrian (pasien, ruangan, cara_bayar, tanggal, nomor, no_antrian, dibuat)
+  VALUES (@pasien, @ruangan, @caraBayar, @tanggal, @nomor, @noAntrian, @dibuat)
+  RETURNING id`;
+const VIEW_BY_ID = `${VIEW} WHERE a.id = ?`;
+const WAITING_AT = `
+  ${VIEW}
+  WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
+    AND p.id IS NULL
+  ORDER BY a.id`;
+const ENTRY_AT_POS = `
+  ${VIEW}
+  WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
+    AND a.no_antrian = ?`;
+// An entry is called once: of two calls at the same moment, the second inserts nothing.
+const INSERT_CALL = `
+  INSERT INTO panggilan (antrian, loket, tanggal, waktu) VALUES (?, ?, ?, ?)
+  ON CONFLICT (antrian) DO NOTHING
+  RETURNING id`;
+const BERJALAN = `
+  SELECT l.id AS "loket", l.deskripsi AS "loketDeskripsi", l.buka, a.no_antrian AS "noAntrian",
+         r.deskripsi AS "ruangan",
+         (SELECT count(*) FROM antrian w
+            WHERE w.tanggal = @tanggal
+              AND w.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = l.pos_antrian)
+              AND NOT EXISTS (SELECT 1 FROM panggilan wp WHERE wp.antrian = w.id)
+         ) AS "menunggu"
+  FROM loket l
+  JOIN panggilan p
+    ON p.id = (SELECT max(id) FROM panggilan WHERE loket = l.id AND tanggal = @tanggal)
+  JOIN antrian a ON a.id = p.antrian
+  JOIN ruangan r ON r.id = a.ruangan
+  ORDER BY l.id`;
+
+type PasienRow = Pick<Akun, 'id' | 'nama' | 'levelAkses'> & {
+  tempatLahir: string;
+  tanggalLahir: string;
+};
 
 /** `U-007`: the polyclinic's prefix and the number, so a number names one polyclinic. */
 export function formatNoAntrian(kode: string, nomor: number): string {
@@ -77,170 +133,97 @@ export function formatNoAntrian(kode: string, nomor: number): string {
 
 /** Queue entries, their numbers and their calls. */
 export class AntrianRepo {
-  private readonly existing: Statement<[string, string, string], { id: number }>;
-  private readonly bump: Statement<[string, string], { nomor: number }>;
-  private readonly issued: Statement<[string, string], number>;
-  private readonly issuedFor: Statement<[string, string, string], number>;
-  private readonly insertOne: Statement<Record<string, unknown>>;
-  private readonly viewById: Statement<[number], AntrianView>;
-  private readonly waitingAt: Statement<[string, string], AntrianView>;
-  private readonly entryAtPos: Statement<[string, string, string], AntrianView>;
-  private readonly insertCall: Statement<[number, string, string, string]>;
-  private readonly berjalan: Statement<{ tanggal: string }, BerjalanRow>;
-  private readonly pasienById: Statement<
-    [string],
-    Pick<Akun, 'id' | 'nama' | 'levelAkses'> & { tempatLahir: string; tanggalLahir: string }
-  >;
-  private readonly allocateOne: (request: AllocateRequest) => AllocateOutcome;
-  private readonly allocateAll: (requests: readonly AllocateRequest[]) => AllocateOutcome[];
-  private readonly watch: ChangeWatch;
   private readonly feed: ChangeFeed;
-  private board: { key: string; rows: BerjalanRow[] } | null = null;
-  private readonly callTx: (
-    nomor: string,
-    pos: string,
-    loket: string,
-    tanggal: string,
-    waktu: string,
-  ) => CallOutcome;
+  private readonly board: WatchedValue<BerjalanRow[]>;
 
-  constructor(db: Db) {
-    this.watch = changeWatchOf(db);
+  constructor(private readonly db: Engine) {
     this.feed = changeFeedOf(db);
-    this.pasienById = db.prepare(`
-      SELECT id, nama, coalesce(tempat_lahir, '') AS tempatLahir,
-             coalesce(tanggal_lahir, '') AS tanggalLahir, level_akses AS levelAkses
-      FROM akun WHERE id = ?`);
-    this.existing = db.prepare(
-      `SELECT id FROM antrian WHERE pasien = ? AND ruangan = ? AND tanggal = ?`,
+    this.board = new WatchedValue(this.feed.watch, (tanggal) =>
+      this.db.all<BerjalanRow>(BERJALAN, { tanggal }),
     );
-    this.bump = db.prepare(`
-      INSERT INTO nomor_terakhir (ruangan, tanggal, nomor) VALUES (?, ?, 1)
-      ON CONFLICT (ruangan, tanggal) DO UPDATE SET nomor = nomor_terakhir.nomor + 1
-      RETURNING nomor`);
-    this.issued = db
-      .prepare<[string, string], number>(
-        `SELECT nomor FROM nomor_terakhir WHERE ruangan = ? AND tanggal = ?`,
-      )
-      .pluck();
-    this.issuedFor = db
-      .prepare<[string, string, string], number>(
-        `SELECT count(*) FROM antrian WHERE ruangan = ? AND tanggal = ? AND cara_bayar = ?`,
-      )
-      .pluck();
-    this.insertOne = db.prepare(`
-      INSERT INTO antrian (pasien, ruangan, cara_bayar, tanggal, nomor, no_antrian, dibuat)
-      VALUES (@pasien, @ruangan, @caraBayar, @tanggal, @nomor, @noAntrian, @dibuat)`);
-    this.viewById = db.prepare(`${VIEW} WHERE a.id = ?`);
-    this.waitingAt = db.prepare(`
-      ${VIEW}
-      WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
-        AND p.id IS NULL
-      ORDER BY a.id`);
-    this.entryAtPos = db.prepare(
-      `${VIEW}
-       WHERE a.tanggal = ? AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = ?)
-         AND a.no_antrian = ?`,
-    );
-    this.insertCall = db.prepare(
-      `INSERT INTO panggilan (antrian, loket, tanggal, waktu) VALUES (?, ?, ?, ?)`,
-    );
-    this.berjalan = db.prepare(`
-      SELECT l.id AS loket, l.deskripsi AS loketDeskripsi, l.buka, a.no_antrian AS noAntrian,
-             r.deskripsi AS ruangan,
-             (SELECT count(*) FROM antrian w
-                WHERE w.tanggal = @tanggal
-                  AND w.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = l.pos_antrian)
-                  AND NOT EXISTS (SELECT 1 FROM panggilan wp WHERE wp.antrian = w.id)
-             ) AS menunggu
-      FROM loket l
-      JOIN panggilan p
-        ON p.id = (SELECT max(id) FROM panggilan WHERE loket = l.id AND tanggal = @tanggal)
-      JOIN antrian a ON a.id = p.antrian
-      JOIN ruangan r ON r.id = a.ruangan
-      ORDER BY l.id`);
+  }
 
-    // One request: run inside the batch's transaction, as a savepoint of its own, so a request
-    // that fails leaves the others of its batch standing.
-    this.allocateOne = db.transaction((request: AllocateRequest): AllocateOutcome => {
-      const { ruangan, tanggal } = request;
-      const pasien = this.pasienById.get(request.pasien);
-      if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) return { kind: 'not-a-patient' };
-      const existing = this.existing.get(pasien.id, ruangan.id, tanggal);
-      if (existing) return { kind: 'existing', entry: this.view(existing.id) };
-      // Counted under the write lock, with the number: however many book at once, the quota
-      // holds. Numbers are gap-free, so the last one is the count.
-      const { kuotaHarian, kuotaCaraBayar } = request;
-      if (kuotaHarian !== null && (this.issued.get(ruangan.id, tanggal) ?? 0) >= kuotaHarian) {
-        return { kind: 'full', kuota: 'harian' };
-      }
-      if (
-        kuotaCaraBayar !== null &&
-        (this.issuedFor.get(ruangan.id, tanggal, request.caraBayar.id) ?? 0) >= kuotaCaraBayar
-      ) {
-        return { kind: 'full', kuota: 'caraBayar' };
-      }
-      const bumped = this.bump.get(ruangan.id, tanggal);
-      if (!bumped) throw new Error('queue number upsert returned no row');
-      const noAntrian = formatNoAntrian(ruangan.kode, bumped.nomor);
-      const info = this.insertOne.run({
-        pasien: pasien.id,
-        ruangan: ruangan.id,
-        caraBayar: request.caraBayar.id,
+  /** One request, as a step of the batch's transaction. */
+  private async allocateOne(tx: Transaction, request: AllocateRequest): Promise<AllocateOutcome> {
+    const { ruangan, tanggal } = request;
+    const pasien = await tx.get<PasienRow>(PASIEN_BY_ID, [request.pasien]);
+    if (!pasien || pasien.levelAkses !== LEVEL_PASIEN) return { kind: 'not-a-patient' };
+    const day = await tx.get<{ nomor: number }>(LOCK_DAY, [ruangan.id, tanggal]);
+    if (!day) throw new Error('queue number upsert returned no row');
+    const existing = await tx.get<{ id: number }>(EXISTING, [pasien.id, ruangan.id, tanggal]);
+    if (existing) return { kind: 'existing', entry: await this.view(tx, existing.id) };
+    // Counted under the day's lock, with the number: however many book at once, on however
+    // many server processes, the quota holds. Numbers are gap-free, so the last one is the
+    // count.
+    const { kuotaHarian, kuotaCaraBayar } = request;
+    if (kuotaHarian !== null && day.nomor >= kuotaHarian) return { kind: 'full', kuota: 'harian' };
+    if (kuotaCaraBayar !== null) {
+      const issued = await tx.get<{ n: number }>(ISSUED_FOR, [
+        ruangan.id,
         tanggal,
-        nomor: bumped.nomor,
-        noAntrian,
-        dibuat: request.dibuat,
-      });
-      // Everything the reply shows is known here; no need to read the entry back.
-      const entry: AntrianView = {
-        id: Number(info.lastInsertRowid),
-        nomor: bumped.nomor,
-        noAntrian,
-        tanggal,
-        dibuat: request.dibuat,
-        ruangan: ruangan.deskripsi,
-        posAntrian: ruangan.posAntrian,
-        caraBayar: request.caraBayar.deskripsi,
-        caraBayarId: request.caraBayar.id,
-        nama: pasien.nama,
-        tempatLahir: pasien.tempatLahir,
-        tanggalLahir: pasien.tanggalLahir,
-        loketPanggil: null,
-      };
-      return { kind: 'created', entry };
+        request.caraBayar.id,
+      ]);
+      if ((issued?.n ?? 0) >= kuotaCaraBayar) return { kind: 'full', kuota: 'caraBayar' };
+    }
+    const nomor = day.nomor + 1;
+    await tx.run(SET_NOMOR, [nomor, ruangan.id, tanggal]);
+    const noAntrian = formatNoAntrian(ruangan.kode, nomor);
+    const inserted = await tx.get<{ id: number }>(INSERT, {
+      pasien: pasien.id,
+      ruangan: ruangan.id,
+      caraBayar: request.caraBayar.id,
+      tanggal,
+      nomor,
+      noAntrian,
+      dibuat: request.dibuat,
     });
-
-    // Immediate: the write lock is taken before the first check, so check, number and insert
-    // are one step even against other processes on the same file. A failed request rolls its
-    // savepoint back, number included, so numbers stay gap-free.
-    this.allocateAll = db.transaction((requests: readonly AllocateRequest[]) =>
-      requests.map((request): AllocateOutcome => {
-        try {
-          return this.allocateOne(request);
-        } catch (error) {
-          return { kind: 'failed', error };
-        }
-      }),
-    ).immediate;
-
-    this.callTx = db.transaction(
-      (nomor: string, pos: string, loket: string, tanggal: string, waktu: string) => {
-        const entry = this.entryAtPos.get(tanggal, pos, nomor);
-        if (!entry) return { kind: 'no-entry' } as const;
-        if (entry.loketPanggil !== null) return { kind: 'already-called', entry } as const;
-        this.insertCall.run(entry.id, loket, tanggal, waktu);
-        return { kind: 'called', entry: this.view(entry.id) } as const;
-      },
-    ).immediate;
+    if (!inserted) throw new Error('queue entry insert returned no row');
+    // Everything the reply shows is known here; no need to read the entry back.
+    const entry: AntrianView = {
+      id: inserted.id,
+      nomor,
+      noAntrian,
+      tanggal,
+      dibuat: request.dibuat,
+      ruangan: ruangan.deskripsi,
+      posAntrian: ruangan.posAntrian,
+      caraBayar: request.caraBayar.deskripsi,
+      caraBayarId: request.caraBayar.id,
+      nama: pasien.nama,
+      tempatLahir: pasien.tempatLahir,
+      tanggalLahir: pasien.tanggalLahir,
+      loketPanggil: null,
+    };
+    return { kind: 'created', entry };
   }
 
   /**
    * Issues to each patient the next number of the polyclinic and date, or finds the entry that
-   * the patient already holds there; all in one transaction, one commit for the lot.
+   * the patient already holds there; all in one transaction, one commit for the lot. Each
+   * request is a savepoint of its own, so one that fails leaves the others standing and its
+   * number untaken. The days are locked in one order (polyclinic, then date), so two batches
+   * of different processes wait for each other instead of deadlocking.
    */
-  allocateMany(requests: readonly AllocateRequest[]): AllocateOutcome[] {
-    const outcomes = this.allocateAll(requests);
+  async allocateMany(requests: readonly AllocateRequest[]): Promise<AllocateOutcome[]> {
+    const order = requests
+      .map((request, index) => ({ request, index }))
+      .sort(
+        (a, b) =>
+          compare(a.request.ruangan.id, b.request.ruangan.id) ||
+          compare(a.request.tanggal, b.request.tanggal) ||
+          a.index - b.index,
+      );
+    const outcomes = await this.db.transaction(async (tx) => {
+      const settled: AllocateOutcome[] = new Array<AllocateOutcome>(requests.length);
+      for (const { request, index } of order) {
+        try {
+          settled[index] = await tx.savepoint((step) => this.allocateOne(step, request));
+        } catch (error) {
+          settled[index] = { kind: 'failed', error };
+        }
+      }
+      return settled;
+    });
     const taken: Change[] = [];
     outcomes.forEach((outcome, i) => {
       const akun = requests[i]?.pasien;
@@ -252,20 +235,33 @@ export class AntrianRepo {
     return outcomes;
   }
 
-  allocate(request: AllocateRequest): AllocateOutcome {
-    const [outcome] = this.allocateMany([request]);
+  async allocate(request: AllocateRequest): Promise<AllocateOutcome> {
+    const [outcome] = await this.allocateMany([request]);
     if (!outcome) throw new Error('allocation gave no outcome');
     return outcome;
   }
 
   /** Today's entries of the post's polyclinics that have not been called, oldest first. */
-  waiting(tanggal: string, pos: string): AntrianView[] {
-    return this.waitingAt.all(tanggal, pos);
+  waiting(tanggal: string, pos: string): Promise<AntrianView[]> {
+    return this.db.all<AntrianView>(WAITING_AT, [tanggal, pos]);
   }
 
   /** Calls the waiting entry numbered `nomor` at the post to the counter. */
-  call(nomor: string, pos: string, loket: string, tanggal: string, waktu: string): CallOutcome {
-    const outcome = this.callTx(nomor, pos, loket, tanggal, waktu);
+  async call(
+    nomor: string,
+    pos: string,
+    loket: string,
+    tanggal: string,
+    waktu: string,
+  ): Promise<CallOutcome> {
+    const outcome = await this.db.transaction(async (tx): Promise<CallOutcome> => {
+      const entry = await tx.get<AntrianView>(ENTRY_AT_POS, [tanggal, pos, nomor]);
+      if (!entry) return { kind: 'no-entry' };
+      if (entry.loketPanggil !== null) return { kind: 'already-called', entry };
+      const inserted = await tx.get(INSERT_CALL, [entry.id, loket, tanggal, waktu]);
+      const now = await this.view(tx, entry.id);
+      return inserted ? { kind: 'called', entry: now } : { kind: 'already-called', entry: now };
+    });
     if (outcome.kind === 'called') this.feed.publish({ kind: 'panggilan', tanggal, pos, loket });
     return outcome;
   }
@@ -275,15 +271,17 @@ export class AntrianRepo {
    * patient's phone asks for this; it is computed again only after the database has changed.
    * `npm run bench`: 990 µs a read computed, 0.3 µs reused.
    */
-  running(tanggal: string): BerjalanRow[] {
-    const key = `${tanggal}|${this.watch.current()}`;
-    if (this.board?.key !== key) this.board = { key, rows: this.berjalan.all({ tanggal }) };
-    return this.board.rows;
+  async running(tanggal: string): Promise<BerjalanRow[]> {
+    return this.board.get(tanggal);
   }
 
-  private view(id: number): AntrianView {
-    const view = this.viewById.get(id);
+  private async view(tx: Queryable, id: number): Promise<AntrianView> {
+    const view = await tx.get<AntrianView>(VIEW_BY_ID, [id]);
     if (!view) throw new Error(`queue entry ${id} vanished`);
     return view;
   }
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

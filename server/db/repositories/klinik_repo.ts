@@ -2,9 +2,9 @@
 // quotas, payment methods and counters. The operator console changes them while the server
 // runs, also from another process, so the lists are read again whenever the database changed
 // (the connection's change watch); in between, every request shares one read.
-import type { Statement } from 'better-sqlite3';
 import { changeFeedOf, type ChangeFeed } from '../change_feed';
-import { changeWatchOf, type ChangeWatch, type Db } from '../database';
+import type { Engine } from '../engine';
+import { WatchedValue } from '../watched_value';
 
 /** 1 Monday ... 7 Sunday, as ISO numbers the days. */
 export type Hari = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -83,7 +83,6 @@ interface LoketRow {
 }
 
 interface Snapshot {
-  readonly key: string;
   readonly ruangan: readonly Ruangan[];
   readonly ruanganById: ReadonlyMap<string, Ruangan>;
   readonly caraBayar: readonly CaraBayar[];
@@ -92,9 +91,25 @@ interface Snapshot {
   readonly posById: ReadonlyMap<string, Pos>;
 }
 
-// Ids are texts of whole numbers; "10" comes after "9".
-const BY_ID = 'CAST(id AS INTEGER), id';
-const LOKET = `SELECT id, deskripsi, pos_antrian AS posAntrian, buka, aktif FROM loket`;
+// Ids are texts of whole numbers without leading zeros; "10" comes after "9".
+const BY_ID = 'length(id), id';
+const LOKET = `SELECT id, deskripsi, pos_antrian AS "posAntrian", buka, aktif FROM loket`;
+
+const RUANGAN_ALL = `
+  SELECT id, deskripsi, kode, pos_antrian AS "posAntrian", keterangan, aktif,
+         kuota_harian AS "kuotaHarian"
+  FROM ruangan ORDER BY urutan, ${BY_ID}`;
+const JADWAL_ALL = `SELECT ruangan, hari, buka, tutup FROM jadwal_ruangan ORDER BY ruangan, hari`;
+const LIBUR_ALL = `SELECT ruangan, tanggal, keterangan FROM libur_ruangan ORDER BY ruangan, tanggal`;
+const KUOTA_ALL = `
+  SELECT k.ruangan, k.cara_bayar AS "caraBayar", k.kuota
+  FROM kuota_cara_bayar k JOIN cara_bayar c ON c.id = k.cara_bayar
+  ORDER BY k.ruangan, c.urutan, length(c.id), c.id`;
+const CARA_BAYAR_ALL = `SELECT id, deskripsi, aktif FROM cara_bayar ORDER BY urutan, ${BY_ID}`;
+const POS_ALL = `SELECT id, nama, aktif FROM pos_antrian ORDER BY ${BY_ID}`;
+const LOKET_ALL = `${LOKET} ORDER BY ${BY_ID}`;
+const LOKET_ONE = `${LOKET} WHERE id = ?`;
+const LOKET_SET = `UPDATE loket SET buka = ?, diubah = ? WHERE id = ? RETURNING pos_antrian AS "pos"`;
 
 function groupBy<T extends { ruangan: string }>(rows: readonly T[]): Map<string, T[]> {
   const groups = new Map<string, T[]>();
@@ -111,52 +126,21 @@ function loketOf(row: LoketRow): Loket {
 }
 
 export class KlinikRepo {
-  private readonly ruanganAll: Statement<[], RuanganRow>;
-  private readonly jadwalAll: Statement<[], Jadwal & { ruangan: string }>;
-  private readonly liburAll: Statement<[], Libur & { ruangan: string }>;
-  private readonly kuotaAll: Statement<[], KuotaCaraBayar & { ruangan: string }>;
-  private readonly caraBayarAll: Statement<[], { id: string; deskripsi: string; aktif: number }>;
-  private readonly posAll: Statement<[], { id: string; nama: string; aktif: number }>;
-  private readonly loketAll: Statement<[], LoketRow>;
-  private readonly loketOne: Statement<[string], LoketRow>;
-  private readonly loketSet: Statement<[number, string, string], { pos: string }>;
-  private readonly readAll: () => Omit<Snapshot, 'key'>;
-  private readonly watch: ChangeWatch;
   private readonly feed: ChangeFeed;
-  private snapshot: Snapshot | null = null;
+  private readonly lists: WatchedValue<Snapshot>;
 
-  constructor(db: Db) {
-    this.watch = changeWatchOf(db);
+  constructor(private readonly db: Engine) {
     this.feed = changeFeedOf(db);
-    this.ruanganAll = db.prepare(`
-      SELECT id, deskripsi, kode, pos_antrian AS posAntrian, keterangan, aktif,
-             kuota_harian AS kuotaHarian
-      FROM ruangan ORDER BY urutan, ${BY_ID}`);
-    this.jadwalAll = db.prepare(
-      `SELECT ruangan, hari, buka, tutup FROM jadwal_ruangan ORDER BY ruangan, hari`,
-    );
-    this.liburAll = db.prepare(
-      `SELECT ruangan, tanggal, keterangan FROM libur_ruangan ORDER BY ruangan, tanggal`,
-    );
-    this.kuotaAll = db.prepare(`
-      SELECT k.ruangan, k.cara_bayar AS caraBayar, k.kuota
-      FROM kuota_cara_bayar k JOIN cara_bayar c ON c.id = k.cara_bayar
-      ORDER BY k.ruangan, c.urutan, CAST(c.id AS INTEGER)`);
-    this.caraBayarAll = db.prepare(
-      `SELECT id, deskripsi, aktif FROM cara_bayar ORDER BY urutan, ${BY_ID}`,
-    );
-    this.posAll = db.prepare(`SELECT id, nama, aktif FROM pos_antrian ORDER BY ${BY_ID}`);
-    this.loketAll = db.prepare(`${LOKET} ORDER BY ${BY_ID}`);
-    this.loketOne = db.prepare(`${LOKET} WHERE id = ?`);
-    this.loketSet = db.prepare(
-      `UPDATE loket SET buka = ?, diubah = ? WHERE id = ? RETURNING pos_antrian AS pos`,
-    );
-    // One read transaction, so the lists come from the same moment.
-    this.readAll = db.transaction(() => {
-      const jadwal = groupBy(this.jadwalAll.all());
-      const libur = groupBy(this.liburAll.all());
-      const kuota = groupBy(this.kuotaAll.all());
-      const ruangan = this.ruanganAll.all().map((row): Ruangan => ({
+    this.lists = new WatchedValue(this.feed.watch, () => this.readAll());
+  }
+
+  // One read transaction, so the lists come from the same moment.
+  private async readAll(): Promise<Snapshot> {
+    return this.db.snapshot(async (tx) => {
+      const jadwal = groupBy(await tx.all<Jadwal & { ruangan: string }>(JADWAL_ALL));
+      const libur = groupBy(await tx.all<Libur & { ruangan: string }>(LIBUR_ALL));
+      const kuota = groupBy(await tx.all<KuotaCaraBayar & { ruangan: string }>(KUOTA_ALL));
+      const ruangan = (await tx.all<RuanganRow>(RUANGAN_ALL)).map((row): Ruangan => ({
         ...row,
         aktif: row.aktif === 1,
         jadwal: (jadwal.get(row.id) ?? []).map(({ hari, buka, tutup }) => ({ hari, buka, tutup })),
@@ -169,8 +153,13 @@ export class KlinikRepo {
           kuota,
         })),
       }));
-      const caraBayar = this.caraBayarAll.all().map((c) => ({ ...c, aktif: c.aktif === 1 }));
-      const pos = this.posAll.all().map((p) => ({ ...p, aktif: p.aktif === 1 }));
+      const caraBayar = (
+        await tx.all<{ id: string; deskripsi: string; aktif: number }>(CARA_BAYAR_ALL)
+      ).map((c) => ({ ...c, aktif: c.aktif === 1 }));
+      const pos = (await tx.all<{ id: string; nama: string; aktif: number }>(POS_ALL)).map((p) => ({
+        ...p,
+        aktif: p.aktif === 1,
+      }));
       return {
         ruangan,
         ruanganById: new Map(ruangan.map((r) => [r.id, r])),
@@ -182,58 +171,59 @@ export class KlinikRepo {
     });
   }
 
-  private current(): Snapshot {
-    const key = this.watch.current();
-    if (this.snapshot?.key !== key) this.snapshot = { key, ...this.readAll() };
-    return this.snapshot;
+  private current(): Snapshot | Promise<Snapshot> {
+    return this.lists.get('');
   }
 
   /** Every polyclinic, active or not, in the clinic's order. */
-  listRuangan(): readonly Ruangan[] {
-    return this.current().ruangan;
+  async listRuangan(): Promise<readonly Ruangan[]> {
+    return (await this.current()).ruangan;
   }
 
   /** The polyclinics patients may book: active, at an active post. */
-  listRuanganTerbuka(): Ruangan[] {
-    return this.listRuangan().filter((r) => this.terbuka(r));
+  async listRuanganTerbuka(): Promise<Ruangan[]> {
+    const snapshot = await this.current();
+    return snapshot.ruangan.filter(
+      (r) => r.aktif && snapshot.posById.get(r.posAntrian)?.aktif === true,
+    );
   }
 
-  findRuangan(id: string): Ruangan | undefined {
-    return this.current().ruanganById.get(id);
+  async findRuangan(id: string): Promise<Ruangan | undefined> {
+    return (await this.current()).ruanganById.get(id);
   }
 
   /** Whether patients may book the polyclinic at all (its days and quota aside). */
-  terbuka(ruangan: Ruangan): boolean {
-    return ruangan.aktif && this.findPos(ruangan.posAntrian)?.aktif === true;
+  async terbuka(ruangan: Ruangan): Promise<boolean> {
+    return ruangan.aktif && (await this.findPos(ruangan.posAntrian))?.aktif === true;
   }
 
-  listCaraBayar(): readonly CaraBayar[] {
-    return this.current().caraBayar;
+  async listCaraBayar(): Promise<readonly CaraBayar[]> {
+    return (await this.current()).caraBayar;
   }
 
-  findCaraBayar(id: string): CaraBayar | undefined {
-    return this.current().caraBayarById.get(id);
+  async findCaraBayar(id: string): Promise<CaraBayar | undefined> {
+    return (await this.current()).caraBayarById.get(id);
   }
 
-  listPos(): readonly Pos[] {
-    return this.current().pos;
+  async listPos(): Promise<readonly Pos[]> {
+    return (await this.current()).pos;
   }
 
-  findPos(id: string): Pos | undefined {
-    return this.current().posById.get(id);
+  async findPos(id: string): Promise<Pos | undefined> {
+    return (await this.current()).posById.get(id);
   }
 
-  listLoket(): Loket[] {
-    return this.loketAll.all().map(loketOf);
+  async listLoket(): Promise<Loket[]> {
+    return (await this.db.all<LoketRow>(LOKET_ALL)).map(loketOf);
   }
 
-  findLoket(id: string): Loket | undefined {
-    const row = this.loketOne.get(id);
+  async findLoket(id: string): Promise<Loket | undefined> {
+    const row = await this.db.get<LoketRow>(LOKET_ONE, [id]);
     return row && loketOf(row);
   }
 
-  setLoketBuka(id: string, buka: boolean, diubah: string): void {
-    const changed = this.loketSet.get(buka ? 1 : 0, diubah, id);
+  async setLoketBuka(id: string, buka: boolean, diubah: string): Promise<void> {
+    const changed = await this.db.get<{ pos: string }>(LOKET_SET, [buka ? 1 : 0, diubah, id]);
     if (changed) this.feed.publish({ kind: 'loket', pos: changed.pos, loket: id });
   }
 }

@@ -1,7 +1,6 @@
 // The operator console's writes to the clinic. Each change is one immediate transaction that
 // checks the record against the rest of the clinic as it is at that moment, writes it, and
 // adds its entry to the audit log: what it was before and after. Passwords never reach the log.
-import type { Statement } from 'better-sqlite3';
 import { HARI, type Fault } from '../../clinic/fields';
 import {
   readCaraBayar,
@@ -19,7 +18,7 @@ import {
 } from '../../clinic/rules';
 import type { Akun, KlinikLists, Poliklinik } from '../../../src/admin/konsol_model';
 import { changeFeedOf, SEMUA, type ChangeFeed } from '../change_feed';
-import type { Db } from '../database';
+import type { Engine, Queryable, Transaction } from '../engine';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from './akun_repo';
 import { RiwayatRepo } from './riwayat_repo';
 import { SesiRepo } from './sesi_repo';
@@ -44,7 +43,9 @@ export type WriteOutcome<T = string> =
 type PoliklinikRecord = Poliklinik;
 type AkunRecord = Akun;
 
-const BY_ID = 'ORDER BY CAST(id AS INTEGER), id';
+// Ids are texts of whole numbers without leading zeros; "10" comes after "9".
+const ID_ORDER = 'length(id), id';
+const BY_ID = `ORDER BY ${ID_ORDER}`;
 
 interface AkunRow {
   id: string;
@@ -75,20 +76,51 @@ function akunAudit(record: AkunRecord | undefined) {
   return pos === null ? { nama, email, aktif } : { nama, email, pos, aktif };
 }
 
+const POS_ALL = `SELECT id, nama, aktif FROM pos_antrian ${BY_ID}`;
+const CARA_BAYAR_ALL = `SELECT id, deskripsi AS "nama", aktif FROM cara_bayar ORDER BY urutan, ${ID_ORDER}`;
+const LOKET_ALL = `SELECT id, deskripsi AS "nama", pos_antrian AS "pos", aktif FROM loket ${BY_ID}`;
+const RUANGAN_ALL = `
+  SELECT r.id, r.deskripsi AS "nama", r.kode, r.pos_antrian AS "pos", r.keterangan, r.aktif,
+         r.kuota_harian AS "kuotaHarian",
+         EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id) AS "adaNomor"
+  FROM ruangan r ORDER BY r.urutan, length(r.id), r.id`;
+const JADWAL_ALL = `SELECT ruangan, hari, buka, tutup FROM jadwal_ruangan ORDER BY ruangan, hari`;
+const LIBUR_ALL = `SELECT ruangan, tanggal, keterangan FROM libur_ruangan ORDER BY ruangan, tanggal`;
+const KUOTA_ALL = `
+  SELECT k.ruangan, k.cara_bayar AS "caraBayar", k.kuota FROM kuota_cara_bayar k
+  JOIN cara_bayar c ON c.id = k.cara_bayar
+  ORDER BY k.ruangan, c.urutan, length(c.id), c.id`;
+// lower() rather than a collation: the order is the same on both engines.
+const AKUN_ALL = `
+  SELECT id, nama, email, pos_antrian AS "pos", aktif, ganti_password AS "gantiPassword",
+         password_hash IS NULL AS "tanpaPassword"
+  FROM akun WHERE level_akses = ? ORDER BY lower(nama), nama, email`;
+const EMAILS = `SELECT id, email FROM akun`;
+const NOMOR_PADA = `SELECT count(*) AS "n" FROM antrian WHERE ruangan = ? AND tanggal = ?`;
+
+/** The console's changes take turns, on every server process: each reads what the last wrote. */
+const KONSOL_LOCK = 'konsol';
+
 export class KonsolRepo {
   private readonly feed: ChangeFeed;
-  private readonly akun: AkunRepo;
-  private readonly sesi: SesiRepo;
-  private readonly riwayat: RiwayatRepo;
-  private readonly posAll: Statement<[], { id: string; nama: string; aktif: number }>;
-  private readonly caraBayarAll: Statement<[], { id: string; nama: string; aktif: number }>;
-  private readonly loketAll: Statement<
-    [],
-    { id: string; nama: string; pos: string; aktif: number }
-  >;
-  private readonly ruanganAll: Statement<
-    [],
-    {
+
+  constructor(private readonly db: Engine) {
+    this.feed = changeFeedOf(db);
+  }
+
+  /** The whole clinic as the console shows it, from one moment. */
+  lists(): Promise<KlinikLists> {
+    return this.db.snapshot((tx) => this.read(tx));
+  }
+
+  private async read(tx: Queryable): Promise<KlinikLists> {
+    const flag = <T extends { aktif: number }>(row: T) => ({ ...row, aktif: row.aktif === 1 });
+    const jadwal = await tx.all<{ ruangan: string; hari: number; buka: string; tutup: string }>(
+      JADWAL_ALL,
+    );
+    const libur = await tx.all<LiburInput & { ruangan: string }>(LIBUR_ALL);
+    const kuota = await tx.all<{ ruangan: string; caraBayar: string; kuota: number }>(KUOTA_ALL);
+    const ruangan = await tx.all<{
       id: string;
       nama: string;
       kode: string;
@@ -97,72 +129,16 @@ export class KonsolRepo {
       aktif: number;
       kuotaHarian: number | null;
       adaNomor: number;
-    }
-  >;
-  private readonly jadwalAll: Statement<
-    [],
-    { ruangan: string; hari: number; buka: string; tutup: string }
-  >;
-  private readonly liburAll: Statement<[], LiburInput & { ruangan: string }>;
-  private readonly kuotaAll: Statement<[], { ruangan: string; caraBayar: string; kuota: number }>;
-  private readonly akunAll: Statement<[string], AkunRow>;
-  private readonly emails: Statement<[], { id: string; email: string }>;
-  private readonly nomorPada: Statement<[string, string], number>;
-
-  constructor(private readonly db: Db) {
-    this.feed = changeFeedOf(db);
-    this.akun = new AkunRepo(db);
-    this.sesi = new SesiRepo(db);
-    this.riwayat = new RiwayatRepo(db);
-    this.posAll = db.prepare(`SELECT id, nama, aktif FROM pos_antrian ${BY_ID}`);
-    this.caraBayarAll = db.prepare(
-      `SELECT id, deskripsi AS nama, aktif FROM cara_bayar ORDER BY urutan, CAST(id AS INTEGER)`,
-    );
-    this.loketAll = db.prepare(
-      `SELECT id, deskripsi AS nama, pos_antrian AS pos, aktif FROM loket ${BY_ID}`,
-    );
-    this.ruanganAll = db.prepare(`
-      SELECT r.id, r.deskripsi AS nama, r.kode, r.pos_antrian AS pos, r.keterangan, r.aktif,
-             r.kuota_harian AS kuotaHarian,
-             EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id) AS adaNomor
-      FROM ruangan r ORDER BY r.urutan, CAST(r.id AS INTEGER)`);
-    this.jadwalAll = db.prepare(
-      `SELECT ruangan, hari, buka, tutup FROM jadwal_ruangan ORDER BY ruangan, hari`,
-    );
-    this.liburAll = db.prepare(
-      `SELECT ruangan, tanggal, keterangan FROM libur_ruangan ORDER BY ruangan, tanggal`,
-    );
-    this.kuotaAll = db.prepare(`
-      SELECT k.ruangan, k.cara_bayar AS caraBayar, k.kuota FROM kuota_cara_bayar k
-      JOIN cara_bayar c ON c.id = k.cara_bayar
-      ORDER BY k.ruangan, c.urutan, CAST(c.id AS INTEGER)`);
-    this.akunAll = db.prepare(`
-      SELECT id, nama, email, pos_antrian AS pos, aktif, ganti_password AS gantiPassword,
-             password_hash IS NULL AS tanpaPassword
-      FROM akun WHERE level_akses = ? ORDER BY nama COLLATE NOCASE, email`);
-    this.emails = db.prepare(`SELECT id, email FROM akun`);
-    this.nomorPada = db
-      .prepare<[string, string], number>(
-        `SELECT count(*) FROM antrian WHERE ruangan = ? AND tanggal = ?`,
-      )
-      .pluck();
-  }
-
-  /** The whole clinic as the console shows it, from one moment. */
-  lists(): KlinikLists {
-    return this.db.transaction(() => this.read())();
-  }
-
-  private read(): KlinikLists {
-    const flag = <T extends { aktif: number }>(row: T) => ({ ...row, aktif: row.aktif === 1 });
-    const jadwal = this.jadwalAll.all();
-    const libur = this.liburAll.all();
-    const kuota = this.kuotaAll.all();
+    }>(RUANGAN_ALL);
     return {
-      pos: this.posAll.all().map(flag),
-      caraBayar: this.caraBayarAll.all().map(flag),
-      loket: this.loketAll.all().map(flag),
-      poliklinik: this.ruanganAll.all().map((r) => ({
+      pos: (await tx.all<{ id: string; nama: string; aktif: number }>(POS_ALL)).map(flag),
+      caraBayar: (await tx.all<{ id: string; nama: string; aktif: number }>(CARA_BAYAR_ALL)).map(
+        flag,
+      ),
+      loket: (
+        await tx.all<{ id: string; nama: string; pos: string; aktif: number }>(LOKET_ALL)
+      ).map(flag),
+      poliklinik: ruangan.map((r) => ({
         ...r,
         aktif: r.aktif === 1,
         adaNomor: r.adaNomor === 1,
@@ -178,34 +154,36 @@ export class KonsolRepo {
           kuota.filter((k) => k.ruangan === r.id).map((k) => [k.caraBayar, k.kuota]),
         ),
       })),
-      petugas: this.akunAll.all(LEVEL_PETUGAS).map(akunRecord),
-      operator: this.akunAll.all(LEVEL_OPERATOR).map(akunRecord),
+      petugas: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_PETUGAS])).map(akunRecord),
+      operator: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_OPERATOR])).map(akunRecord),
     };
   }
 
-  private view(lists: KlinikLists): ClinicView {
+  private async view(tx: Queryable, lists: KlinikLists): Promise<ClinicView> {
     return {
       pos: lists.pos,
       caraBayar: lists.caraBayar,
       ruangan: lists.poliklinik,
       loket: lists.loket,
-      akun: this.emails.all(),
+      akun: await tx.all<{ id: string; email: string }>(EMAILS),
     };
   }
 
-  private nextId(table: 'pos_antrian' | 'cara_bayar' | 'loket' | 'ruangan'): string {
-    const row = this.db
-      .prepare<[], number>(`SELECT coalesce(max(CAST(id AS INTEGER)), 0) + 1 FROM ${table}`)
-      .pluck()
-      .get();
-    return String(row ?? 1);
+  private async nextId(
+    tx: Queryable,
+    table: 'pos_antrian' | 'cara_bayar' | 'loket' | 'ruangan',
+  ): Promise<string> {
+    const row = await tx.get<{ next: number }>(
+      `SELECT coalesce(max(CAST(id AS INTEGER)), 0) + 1 AS "next" FROM ${table}`,
+    );
+    return String(row?.next ?? 1);
   }
 
   /**
    * One change: the record read against the clinic as it is inside the transaction, then
    * written and logged. `write` returns the record's id, or a refusal.
    */
-  private change<T>(
+  private async change<T>(
     who: Operator,
     waktu: string,
     jenis: Jenis,
@@ -213,141 +191,154 @@ export class KonsolRepo {
     write: (
       value: T,
       lists: KlinikLists,
-    ) => { id: string; aksi: string; sebelum: unknown } | WriteOutcome,
+      tx: Transaction,
+    ) => Promise<{ id: string; aksi: string; sebelum: unknown } | WriteOutcome>,
     after: (id: string, lists: KlinikLists) => unknown,
-  ): WriteOutcome {
-    const outcome = this.db
-      .transaction((): WriteOutcome => {
-        const lists = this.read();
-        const input = read(this.view(lists), lists);
-        if (!('value' in input)) return { kind: 'invalid', faults: input.faults };
-        const written = write(input.value, lists);
-        if ('kind' in written) return written;
-        const sesudah = after(written.id, this.read());
-        this.riwayat.record({
-          waktu,
-          operator: who.akun,
-          oleh: who.email,
-          aksi: written.aksi,
-          jenis,
-          kunci: jenis === 'Petugas' || jenis === 'Operator' ? emailOf(sesudah) : written.id,
-          sebelum: written.sebelum,
-          sesudah,
-        });
-        return { kind: 'saved', id: written.id };
-      })
-      .immediate();
+  ): Promise<WriteOutcome> {
+    const outcome = await this.db.transaction(async (tx): Promise<WriteOutcome> => {
+      await tx.lock(KONSOL_LOCK);
+      const lists = await this.read(tx);
+      const input = read(await this.view(tx, lists), lists);
+      if (!('value' in input)) return { kind: 'invalid', faults: input.faults };
+      const written = await write(input.value, lists, tx);
+      if ('kind' in written) return written;
+      const sesudah = after(written.id, await this.read(tx));
+      await new RiwayatRepo(tx).record({
+        waktu,
+        operator: who.akun,
+        oleh: who.email,
+        aksi: written.aksi,
+        jenis,
+        kunci: jenis === 'Petugas' || jenis === 'Operator' ? emailOf(sesudah) : written.id,
+        sebelum: written.sebelum,
+        sesudah,
+      });
+      return { kind: 'saved', id: written.id };
+    });
     // The app's lists and the live streams follow the clinic's data.
     if (outcome.kind === 'saved') this.feed.publish(SEMUA);
     return outcome;
   }
 
-  savePos(who: Operator, waktu: string, id: string | null, raw: unknown): WriteOutcome {
+  savePos(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
     const find = (lists: KlinikLists, key: string) => lists.pos.find((p) => p.id === key);
     return this.change(
       who,
       waktu,
       'Pos',
       (view) => readPos(raw, view, id ?? undefined),
-      (value, lists) => {
+      async (value, lists, tx) => {
         if (id === null) {
-          const newId = this.nextId('pos_antrian');
-          this.db
-            .prepare('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)')
-            .run(newId, value.nama, value.aktif ? 1 : 0);
+          const newId = await this.nextId(tx, 'pos_antrian');
+          await tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
+            newId,
+            value.nama,
+            value.aktif ? 1 : 0,
+          ]);
           return { id: newId, aksi: 'Buat', sebelum: null };
         }
         const before = find(lists, id);
         if (!before) return { kind: 'not-found' };
-        this.db
-          .prepare('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?')
-          .run(value.nama, value.aktif ? 1 : 0, id);
+        await tx.run('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?', [
+          value.nama,
+          value.aktif ? 1 : 0,
+          id,
+        ]);
         return { id, aksi: 'Ubah', sebelum: before };
       },
       (key, lists) => find(lists, key) ?? null,
     );
   }
 
-  saveCaraBayar(who: Operator, waktu: string, id: string | null, raw: unknown): WriteOutcome {
+  saveCaraBayar(
+    who: Operator,
+    waktu: string,
+    id: string | null,
+    raw: unknown,
+  ): Promise<WriteOutcome> {
     const find = (lists: KlinikLists, key: string) => lists.caraBayar.find((c) => c.id === key);
     return this.change(
       who,
       waktu,
       'Cara bayar',
       (view) => readCaraBayar(raw, view, id ?? undefined),
-      (value, lists) => {
+      async (value, lists, tx) => {
         if (id === null) {
-          const newId = this.nextId('cara_bayar');
-          this.db
-            .prepare('INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)')
-            .run(newId, value.nama, lists.caraBayar.length, value.aktif ? 1 : 0);
+          const newId = await this.nextId(tx, 'cara_bayar');
+          await tx.run(
+            'INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)',
+            [newId, value.nama, lists.caraBayar.length, value.aktif ? 1 : 0],
+          );
           return { id: newId, aksi: 'Buat', sebelum: null };
         }
         const before = find(lists, id);
         if (!before) return { kind: 'not-found' };
-        this.db
-          .prepare('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?')
-          .run(value.nama, value.aktif ? 1 : 0, id);
+        await tx.run('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?', [
+          value.nama,
+          value.aktif ? 1 : 0,
+          id,
+        ]);
         return { id, aksi: 'Ubah', sebelum: before };
       },
       (key, lists) => find(lists, key) ?? null,
     );
   }
 
-  saveLoket(who: Operator, waktu: string, id: string | null, raw: unknown): WriteOutcome {
+  saveLoket(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
     const find = (lists: KlinikLists, key: string) => lists.loket.find((l) => l.id === key);
     return this.change(
       who,
       waktu,
       'Loket',
       (view) => readLoket(raw, view, id ?? undefined),
-      (value, lists) => {
+      async (value, lists, tx) => {
         if (id === null) {
-          const newId = this.nextId('loket');
-          this.db
-            .prepare(
-              'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(newId, value.nama, value.pos, value.aktif ? 1 : 0, waktu);
+          const newId = await this.nextId(tx, 'loket');
+          await tx.run(
+            'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
+            [newId, value.nama, value.pos, value.aktif ? 1 : 0, waktu],
+          );
           return { id: newId, aksi: 'Buat', sebelum: null };
         }
         const before = find(lists, id);
         if (!before) return { kind: 'not-found' };
         // A counter that stops serving closes: its desk cannot call to it any more.
         const closes = !value.aktif || value.pos !== before.pos;
-        this.db
-          .prepare(
-            `UPDATE loket SET deskripsi = ?, pos_antrian = ?, aktif = ?,
-                    buka = CASE WHEN ? THEN 0 ELSE buka END, diubah = ? WHERE id = ?`,
-          )
-          .run(value.nama, value.pos, value.aktif ? 1 : 0, closes ? 1 : 0, waktu, id);
+        await tx.run(
+          `UPDATE loket SET deskripsi = ?, pos_antrian = ?, aktif = ?,
+                    buka = CASE WHEN ? = 1 THEN 0 ELSE buka END, diubah = ? WHERE id = ?`,
+          [value.nama, value.pos, value.aktif ? 1 : 0, closes ? 1 : 0, waktu, id],
+        );
         return { id, aksi: 'Ubah', sebelum: before };
       },
       (key, lists) => find(lists, key) ?? null,
     );
   }
 
-  savePoliklinik(who: Operator, waktu: string, id: string | null, raw: unknown): WriteOutcome {
+  savePoliklinik(
+    who: Operator,
+    waktu: string,
+    id: string | null,
+    raw: unknown,
+  ): Promise<WriteOutcome> {
     const find = (lists: KlinikLists, key: string) => lists.poliklinik.find((r) => r.id === key);
     return this.change(
       who,
       waktu,
       'Poliklinik',
       (view) => readPoliklinik(raw, view, id ?? undefined),
-      (value, lists) => {
+      async (value, lists, tx) => {
         let key = id;
         let aksi = 'Ubah';
         const before = id === null ? undefined : find(lists, id);
         if (id === null) {
-          key = this.nextId('ruangan');
+          key = await this.nextId(tx, 'ruangan');
           aksi = 'Buat';
-          this.db
-            .prepare(
-              `INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan,
+          await tx.run(
+            `INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan,
                                     kuota_harian)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
+            [
               key,
               value.nama,
               value.kode,
@@ -356,7 +347,8 @@ export class KonsolRepo {
               lists.poliklinik.length,
               value.keterangan,
               value.kuotaHarian,
-            );
+            ],
+          );
         } else {
           if (!before) return { kind: 'not-found' };
           if (before.adaNomor && before.kode !== value.kode) {
@@ -370,12 +362,10 @@ export class KonsolRepo {
               ],
             };
           }
-          this.db
-            .prepare(
-              `UPDATE ruangan SET deskripsi = ?, kode = ?, pos_antrian = ?, aktif = ?,
+          await tx.run(
+            `UPDATE ruangan SET deskripsi = ?, kode = ?, pos_antrian = ?, aktif = ?,
                       keterangan = ?, kuota_harian = ? WHERE id = ?`,
-            )
-            .run(
+            [
               value.nama,
               value.kode,
               value.pos,
@@ -383,20 +373,24 @@ export class KonsolRepo {
               value.keterangan,
               value.kuotaHarian,
               id,
-            );
+            ],
+          );
         }
         const ruangan = key ?? '';
-        this.db.prepare('DELETE FROM jadwal_ruangan WHERE ruangan = ?').run(ruangan);
-        const jadwal = this.db.prepare(
-          'INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)',
-        );
-        for (const j of value.jadwal)
-          jadwal.run(ruangan, HARI.indexOf(j.hari) + 1, j.buka, j.tutup);
-        this.db.prepare('DELETE FROM kuota_cara_bayar WHERE ruangan = ?').run(ruangan);
-        const kuota = this.db.prepare(
-          'INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)',
-        );
-        for (const k of value.kuotaCaraBayar) kuota.run(ruangan, k.caraBayar, k.kuota);
+        await tx.run('DELETE FROM jadwal_ruangan WHERE ruangan = ?', [ruangan]);
+        for (const j of value.jadwal) {
+          await tx.run(
+            'INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)',
+            [ruangan, HARI.indexOf(j.hari) + 1, j.buka, j.tutup],
+          );
+        }
+        await tx.run('DELETE FROM kuota_cara_bayar WHERE ruangan = ?', [ruangan]);
+        for (const k of value.kuotaCaraBayar) {
+          await tx.run(
+            'INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)',
+            [ruangan, k.caraBayar, k.kuota],
+          );
+        }
         return { id: ruangan, aksi, sebelum: before ? poliAudit(before) : null };
       },
       (key, lists) => {
@@ -416,23 +410,22 @@ export class KonsolRepo {
     ruangan: string,
     raw: unknown,
     konfirmasi: boolean,
-  ): WriteOutcome {
+  ): Promise<WriteOutcome> {
     return this.change(
       who,
       waktu,
       'Poliklinik',
       () => readLibur(raw),
-      (value, lists) => {
+      async (value, lists, tx) => {
         const before = lists.poliklinik.find((r) => r.id === ruangan);
         if (!before) return { kind: 'not-found' };
-        const nomor = this.nomorPada.get(ruangan, value.tanggal) ?? 0;
+        const nomor = (await tx.get<{ n: number }>(NOMOR_PADA, [ruangan, value.tanggal]))?.n ?? 0;
         if (nomor > 0 && !konfirmasi) return { kind: 'confirm', nomor, tanggal: value.tanggal };
-        this.db
-          .prepare(
-            `INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)
+        await tx.run(
+          `INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)
              ON CONFLICT (ruangan, tanggal) DO UPDATE SET keterangan = excluded.keterangan`,
-          )
-          .run(ruangan, value.tanggal, value.keterangan);
+          [ruangan, value.tanggal, value.keterangan],
+        );
         return { id: ruangan, aksi: `Tutup ${value.tanggal}`, sebelum: poliAudit(before) };
       },
       (key, lists) => {
@@ -442,18 +435,21 @@ export class KonsolRepo {
     );
   }
 
-  removeLibur(who: Operator, waktu: string, ruangan: string, raw: unknown): WriteOutcome {
+  removeLibur(who: Operator, waktu: string, ruangan: string, raw: unknown): Promise<WriteOutcome> {
     return this.change(
       who,
       waktu,
       'Poliklinik',
       () => readLibur(raw),
-      (value, lists) => {
+      async (value, lists, tx) => {
         const before = lists.poliklinik.find((r) => r.id === ruangan);
         if (!before) return { kind: 'not-found' };
-        const removed = this.db
-          .prepare('DELETE FROM libur_ruangan WHERE ruangan = ? AND tanggal = ?')
-          .run(ruangan, value.tanggal).changes;
+        const removed = (
+          await tx.run('DELETE FROM libur_ruangan WHERE ruangan = ? AND tanggal = ?', [
+            ruangan,
+            value.tanggal,
+          ])
+        ).changes;
         if (removed === 0) {
           return { kind: 'refused', message: `${before.nama} tidak tutup pada ${value.tanggal}` };
         }
@@ -471,19 +467,19 @@ export class KonsolRepo {
    * chosen for the person). Disabling an account or moving a staff member to another post ends
    * their sessions, so no desk goes on acting for a post it no longer serves.
    */
-  saveAkun(
+  async saveAkun(
     who: Operator,
     waktu: string,
     level: typeof LEVEL_PETUGAS | typeof LEVEL_OPERATOR,
     id: string | null,
     raw: unknown,
     passwordHash: string | null,
-  ): WriteOutcome & { readonly endedSessions?: readonly string[] } {
+  ): Promise<WriteOutcome & { readonly endedSessions?: readonly string[] }> {
     const jenis: Jenis = level === LEVEL_PETUGAS ? 'Petugas' : 'Operator';
     const find = (lists: KlinikLists, key: string) =>
       (level === LEVEL_PETUGAS ? lists.petugas : lists.operator).find((a) => a.id === key);
     let endedSessions: string[] = [];
-    const outcome = this.change(
+    const outcome = await this.change(
       who,
       waktu,
       jenis,
@@ -491,10 +487,10 @@ export class KonsolRepo {
         level === LEVEL_PETUGAS
           ? readPetugas(raw, view, id ?? undefined)
           : readOperator(raw, view, id ?? undefined),
-      (value, lists) => {
+      async (value, lists, tx) => {
         const pos = 'pos' in value ? value.pos : null;
         if (id === null) {
-          const newId = this.akun.insertClinicAccount(
+          const newId = await new AkunRepo(tx).insertClinicAccount(
             {
               email: value.email,
               nama: value.nama,
@@ -514,11 +510,12 @@ export class KonsolRepo {
             return { kind: 'refused', message: 'Anda tidak dapat menonaktifkan akun Anda sendiri' };
           }
         }
-        this.db
-          .prepare('UPDATE akun SET nama = ?, email = ?, pos_antrian = ?, aktif = ? WHERE id = ?')
-          .run(value.nama, value.email, pos, value.aktif ? 1 : 0, id);
+        await tx.run(
+          'UPDATE akun SET nama = ?, email = ?, pos_antrian = ?, aktif = ? WHERE id = ?',
+          [value.nama, value.email, pos, value.aktif ? 1 : 0, id],
+        );
         if ((before.aktif && !value.aktif) || before.pos !== pos || before.email !== value.email) {
-          endedSessions = this.sesi.deleteAllOf(id);
+          endedSessions = await new SesiRepo(tx).deleteAllOf(id);
         }
         return { id, aksi: 'Ubah', sebelum: akunAudit(before) };
       },
@@ -528,37 +525,36 @@ export class KonsolRepo {
   }
 
   /** A new password chosen for the person, to be replaced at their next sign-in. */
-  resetPassword(
+  async resetPassword(
     who: Operator,
     waktu: string,
     level: typeof LEVEL_PETUGAS | typeof LEVEL_OPERATOR,
     id: string,
     passwordHash: string,
-  ): WriteOutcome & { readonly endedSessions?: readonly string[] } {
+  ): Promise<WriteOutcome & { readonly endedSessions?: readonly string[] }> {
     const jenis: Jenis = level === LEVEL_PETUGAS ? 'Petugas' : 'Operator';
     let endedSessions: string[] = [];
-    const outcome = this.db
-      .transaction((): WriteOutcome => {
-        const lists = this.read();
-        const before = (level === LEVEL_PETUGAS ? lists.petugas : lists.operator).find(
-          (a) => a.id === id,
-        );
-        if (!before) return { kind: 'not-found' };
-        this.akun.setPassword(before.email, passwordHash, true);
-        endedSessions = this.sesi.deleteAllOf(id);
-        this.riwayat.record({
-          waktu,
-          operator: who.akun,
-          oleh: who.email,
-          aksi: 'Atur ulang password',
-          jenis,
-          kunci: before.email,
-          sebelum: akunAudit(before),
-          sesudah: akunAudit(before),
-        });
-        return { kind: 'saved', id };
-      })
-      .immediate();
+    const outcome = await this.db.transaction(async (tx): Promise<WriteOutcome> => {
+      await tx.lock(KONSOL_LOCK);
+      const lists = await this.read(tx);
+      const before = (level === LEVEL_PETUGAS ? lists.petugas : lists.operator).find(
+        (a) => a.id === id,
+      );
+      if (!before) return { kind: 'not-found' };
+      await new AkunRepo(tx).setPassword(before.email, passwordHash, true);
+      endedSessions = await new SesiRepo(tx).deleteAllOf(id);
+      await new RiwayatRepo(tx).record({
+        waktu,
+        operator: who.akun,
+        oleh: who.email,
+        aksi: 'Atur ulang password',
+        jenis,
+        kunci: before.email,
+        sebelum: akunAudit(before),
+        sesudah: akunAudit(before),
+      });
+      return { kind: 'saved', id };
+    });
     return outcome.kind === 'saved' ? { ...outcome, endedSessions } : outcome;
   }
 }

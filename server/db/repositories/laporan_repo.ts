@@ -3,7 +3,6 @@
 // day by day over a range. A wait runs from the later of taking the number and that day's
 // opening (numbers are booked up to 30 days ahead) to the call; times are the clinic's wall
 // clock, as the queue stores them.
-import type { Statement } from 'better-sqlite3';
 import { isoDay } from '../../clinic/tanggal';
 import { addDays } from '../../clock';
 import type {
@@ -12,7 +11,7 @@ import type {
   LaporanHari,
   WaktuTunggu,
 } from '../../../src/admin/konsol_model';
-import type { Db } from '../database';
+import type { Engine } from '../engine';
 
 /** Days a range may span. */
 export const MAX_RENTANG_HARI = 93;
@@ -64,44 +63,32 @@ function counts(rows: readonly EntryRow[]): Hitungan {
   return { diambil: rows.length, dipanggil, menunggu: rows.length - dipanggil };
 }
 
-export class LaporanRepo {
-  private readonly entries: Statement<{ tanggal: string; hari: number }, EntryRow>;
-  private readonly ruangan: Statement<[], { id: string; nama: string }>;
-  private readonly caraBayar: Statement<[], { id: string; nama: string }>;
-  private readonly perHari: Statement<
-    { dari: string; sampai: string },
-    { tanggal: string; diambil: number; dipanggil: number }
-  >;
+const ENTRIES = `
+  SELECT a.ruangan, a.cara_bayar AS "caraBayar", a.dibuat, j.buka, p.waktu AS "dipanggil"
+  FROM antrian a
+  LEFT JOIN panggilan p ON p.antrian = a.id
+  LEFT JOIN jadwal_ruangan j ON j.ruangan = a.ruangan AND j.hari = @hari
+  WHERE a.tanggal = @tanggal`;
+const RUANGAN = `SELECT id, deskripsi AS "nama" FROM ruangan ORDER BY urutan, length(id), id`;
+const CARA_BAYAR = `SELECT id, deskripsi AS "nama" FROM cara_bayar ORDER BY urutan, length(id), id`;
+const PER_HARI = `
+  SELECT a.tanggal, count(*) AS "diambil", count(p.id) AS "dipanggil"
+  FROM antrian a LEFT JOIN panggilan p ON p.antrian = a.id
+  WHERE a.tanggal BETWEEN @dari AND @sampai
+  GROUP BY a.tanggal`;
 
-  constructor(private readonly db: Db) {
-    this.entries = db.prepare(`
-      SELECT a.ruangan, a.cara_bayar AS caraBayar, a.dibuat, j.buka, p.waktu AS dipanggil
-      FROM antrian a
-      LEFT JOIN panggilan p ON p.antrian = a.id
-      LEFT JOIN jadwal_ruangan j ON j.ruangan = a.ruangan AND j.hari = @hari
-      WHERE a.tanggal = @tanggal`);
-    this.ruangan = db.prepare(
-      `SELECT id, deskripsi AS nama FROM ruangan ORDER BY urutan, CAST(id AS INTEGER)`,
-    );
-    this.caraBayar = db.prepare(
-      `SELECT id, deskripsi AS nama FROM cara_bayar ORDER BY urutan, CAST(id AS INTEGER)`,
-    );
-    this.perHari = db.prepare(`
-      SELECT a.tanggal, count(*) AS diambil, count(p.id) AS dipanggil
-      FROM antrian a LEFT JOIN panggilan p ON p.antrian = a.id
-      WHERE a.tanggal BETWEEN @dari AND @sampai
-      GROUP BY a.tanggal`);
-  }
+export class LaporanRepo {
+  constructor(private readonly db: Engine) {}
 
   /** How the day went; polyclinics and payment methods without a number are left out. */
-  hari(tanggal: string): LaporanHari {
-    return this.db.transaction((): LaporanHari => {
-      const rows = this.entries.all({ tanggal, hari: isoDay(tanggal) });
-      const poliklinik = this.ruangan.all().flatMap((r) => {
+  hari(tanggal: string): Promise<LaporanHari> {
+    return this.db.snapshot(async (tx): Promise<LaporanHari> => {
+      const rows = await tx.all<EntryRow>(ENTRIES, { tanggal, hari: isoDay(tanggal) });
+      const poliklinik = (await tx.all<{ id: string; nama: string }>(RUANGAN)).flatMap((r) => {
         const own = rows.filter((row) => row.ruangan === r.id);
         return own.length === 0 ? [] : [{ ...r, ...counts(own), ...waits(own, tanggal) }];
       });
-      const caraBayar = this.caraBayar.all().flatMap((c) => {
+      const caraBayar = (await tx.all<{ id: string; nama: string }>(CARA_BAYAR)).flatMap((c) => {
         const own = rows.filter((row) => row.caraBayar === c.id);
         return own.length === 0 ? [] : [{ ...c, ...counts(own) }];
       });
@@ -118,12 +105,16 @@ export class LaporanRepo {
         caraBayar,
         panggilanPerJam,
       };
-    })();
+    });
   }
 
   /** Every day from `dari` to `sampai`, days without numbers too. */
-  rentang(dari: string, sampai: string): BarisHari[] {
-    const found = new Map(this.perHari.all({ dari, sampai }).map((row) => [row.tanggal, row]));
+  async rentang(dari: string, sampai: string): Promise<BarisHari[]> {
+    const rows = await this.db.all<{ tanggal: string; diambil: number; dipanggil: number }>(
+      PER_HARI,
+      { dari, sampai },
+    );
+    const found = new Map(rows.map((row) => [row.tanggal, row]));
     const days: BarisHari[] = [];
     for (let tanggal = dari; tanggal <= sampai; tanggal = addDays(tanggal, 1)) {
       const row = found.get(tanggal);

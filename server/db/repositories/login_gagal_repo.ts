@@ -1,40 +1,30 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+// Failed sign-ins by the key of the limit they count against, with when they happened.
+import type { Engine } from '../engine';
 
-/** Failed sign-ins by the key of the limit they count against, with when they happened. */
+const INSERT = 'INSERT INTO login_gagal (kunci, waktu) VALUES (?, ?)';
+const SINCE = 'SELECT waktu FROM login_gagal WHERE kunci = ? AND waktu > ? ORDER BY waktu';
+const DELETE_KEY = 'DELETE FROM login_gagal WHERE kunci = ?';
+const DELETE_OLDER = 'DELETE FROM login_gagal WHERE waktu <= ?';
+
 export class LoginGagalRepo {
-  private readonly insertOne: Statement<[string, number]>;
-  private readonly since: Statement<[string, number], number>;
-  private readonly deleteKey: Statement<[string]>;
-  private readonly deleteOlder: Statement<[number]>;
-
-  constructor(private readonly db: Db) {
-    this.insertOne = db.prepare('INSERT INTO login_gagal (kunci, waktu) VALUES (?, ?)');
-    this.since = db
-      .prepare<[string, number], number>(
-        'SELECT waktu FROM login_gagal WHERE kunci = ? AND waktu > ? ORDER BY waktu',
-      )
-      .pluck();
-    this.deleteKey = db.prepare('DELETE FROM login_gagal WHERE kunci = ?');
-    this.deleteOlder = db.prepare('DELETE FROM login_gagal WHERE waktu <= ?');
-  }
+  constructor(private readonly db: Engine) {}
 
   /** When the key's failures after `after` happened, oldest first. */
-  failuresAfter(kunci: string, after: number): number[] {
-    return this.since.all(kunci, after);
+  async failuresAfter(kunci: string, after: number): Promise<number[]> {
+    return (await this.db.all<{ waktu: number }>(SINCE, [kunci, after])).map((r) => r.waktu);
   }
 
   /** One failure at `waktu` for each key; failures at or before `forgetUntil` go. */
-  record(kunci: readonly string[], waktu: number, forgetUntil: number): void {
-    this.db.transaction(() => {
-      this.deleteOlder.run(forgetUntil);
-      for (const key of kunci) this.insertOne.run(key, waktu);
-    })();
+  record(kunci: readonly string[], waktu: number, forgetUntil: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(DELETE_OLDER, [forgetUntil]);
+      for (const key of kunci) await tx.run(INSERT, [key, waktu]);
+    });
   }
 
-  clear(kunci: readonly string[]): void {
-    this.db.transaction(() => {
-      for (const key of kunci) this.deleteKey.run(key);
-    })();
+  clear(kunci: readonly string[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const key of kunci) await tx.run(DELETE_KEY, [key]);
+    });
   }
 }

@@ -1,7 +1,6 @@
 // The audit log: one row per change made in the operator console or by the clinic command,
 // with who made it, when, and the record before and after (never a password or its hash).
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import type { Queryable } from '../engine';
 
 export interface RiwayatEntry {
   readonly id: number;
@@ -52,36 +51,42 @@ function parse(json: string | null): unknown {
   return json === null ? null : (JSON.parse(json) as unknown);
 }
 
+const INSERT = `
+  INSERT INTO riwayat (waktu, operator, oleh, aksi, jenis, kunci, sebelum, sesudah)
+  VALUES (@waktu, @operator, @oleh, @aksi, @jenis, @kunci, @sebelum, @sesudah)`;
+
+const PAGE = `
+  SELECT id, waktu, oleh, aksi, jenis, kunci, sebelum, sesudah FROM riwayat
+  WHERE id < @before AND (CAST(@jenis AS TEXT) IS NULL OR jenis = @jenis)
+  ORDER BY id DESC LIMIT @limit`;
+
 export class RiwayatRepo {
-  private readonly insertOne: Statement<Record<string, unknown>>;
-  private readonly page: Statement<{ before: number; jenis: string | null; limit: number }, Row>;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(db: Db) {
-    this.insertOne = db.prepare(`
-      INSERT INTO riwayat (waktu, operator, oleh, aksi, jenis, kunci, sebelum, sesudah)
-      VALUES (@waktu, @operator, @oleh, @aksi, @jenis, @kunci, @sebelum, @sesudah)`);
-    this.page = db.prepare(`
-      SELECT id, waktu, oleh, aksi, jenis, kunci, sebelum, sesudah FROM riwayat
-      WHERE id < @before AND (@jenis IS NULL OR jenis = @jenis)
-      ORDER BY id DESC LIMIT @limit`);
-  }
-
-  record(entry: NewRiwayat): void {
-    this.insertOne.run({
-      ...entry,
+  async record(entry: NewRiwayat): Promise<void> {
+    await this.db.run(INSERT, {
+      waktu: entry.waktu,
+      operator: entry.operator,
+      oleh: entry.oleh,
+      aksi: entry.aksi,
+      jenis: entry.jenis,
+      kunci: entry.kunci,
       sebelum: entry.sebelum === null ? null : JSON.stringify(entry.sebelum),
       sesudah: entry.sesudah === null ? null : JSON.stringify(entry.sesudah),
     });
   }
 
   /** Newest first. */
-  list(query: RiwayatQuery): RiwayatEntry[] {
-    return this.page
-      .all({
-        before: query.sebelumId ?? Number.MAX_SAFE_INTEGER,
-        jenis: query.jenis ?? null,
-        limit: query.limit,
-      })
-      .map((row) => ({ ...row, sebelum: parse(row.sebelum), sesudah: parse(row.sesudah) }));
+  async list(query: RiwayatQuery): Promise<RiwayatEntry[]> {
+    const rows = await this.db.all<Row>(PAGE, {
+      before: query.sebelumId ?? Number.MAX_SAFE_INTEGER,
+      jenis: query.jenis ?? null,
+      limit: query.limit,
+    });
+    return rows.map((row) => ({
+      ...row,
+      sebelum: parse(row.sebelum),
+      sesudah: parse(row.sesudah),
+    }));
   }
 }

@@ -1,7 +1,6 @@
 // The reads behind a patient's tickets: their own entries from a day on, the numbers still
 // waiting at a post (to count those ahead) and the times of a post's calls (its pace).
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../database';
+import type { Queryable } from '../engine';
 
 /** One entry of the account, with its call if it has one. */
 export interface TiketRow {
@@ -17,59 +16,51 @@ export interface TiketRow {
   readonly dilewati: number | null;
 }
 
-export class TiketRepo {
-  private readonly ofAkun: Statement<{ akun: string; dari: string }, TiketRow>;
-  private readonly waitingIds: Statement<{ tanggal: string; pos: string }, number>;
-  private readonly callTimes: Statement<{ tanggal: string; pos: string; limit: number }, string>;
+const OF_AKUN = `
+  SELECT a.id, a.no_antrian AS "noAntrian", a.tanggal, r.deskripsi AS "ruangan",
+         r.pos_antrian AS "pos", c.deskripsi AS "caraBayar", p.loket,
+         l.deskripsi AS "namaLoket",
+         EXISTS (SELECT 1 FROM panggilan q
+                  WHERE q.loket = p.loket AND q.tanggal = p.tanggal AND q.id > p.id)
+           AS "dilewati"
+  FROM antrian a
+  JOIN ruangan r ON r.id = a.ruangan
+  JOIN cara_bayar c ON c.id = a.cara_bayar
+  LEFT JOIN panggilan p ON p.antrian = a.id
+  LEFT JOIN loket l ON l.id = p.loket
+  WHERE a.pasien = @akun AND a.tanggal >= @dari
+  ORDER BY a.tanggal, a.id`;
 
-  constructor(db: Db) {
-    this.ofAkun = db.prepare(`
-      SELECT a.id, a.no_antrian AS noAntrian, a.tanggal, r.deskripsi AS ruangan,
-             r.pos_antrian AS pos, c.deskripsi AS caraBayar, p.loket, l.deskripsi AS namaLoket,
-             EXISTS (SELECT 1 FROM panggilan q
-                      WHERE q.loket = p.loket AND q.tanggal = p.tanggal AND q.id > p.id)
-               AS dilewati
-      FROM antrian a
-      JOIN ruangan r ON r.id = a.ruangan
-      JOIN cara_bayar c ON c.id = a.cara_bayar
-      LEFT JOIN panggilan p ON p.antrian = a.id
-      LEFT JOIN loket l ON l.id = p.loket
-      WHERE a.pasien = @akun AND a.tanggal >= @dari
-      ORDER BY a.tanggal, a.id`);
-    this.waitingIds = db
-      .prepare<{ tanggal: string; pos: string }, number>(
-        `
-      SELECT a.id FROM antrian a
-      WHERE a.tanggal = @tanggal
-        AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = @pos)
-        AND NOT EXISTS (SELECT 1 FROM panggilan p WHERE p.antrian = a.id)
-      ORDER BY a.id`,
-      )
-      .pluck();
-    this.callTimes = db
-      .prepare<{ tanggal: string; pos: string; limit: number }, string>(
-        `
-      SELECT waktu FROM (
-        SELECT p.id, p.waktu FROM panggilan p JOIN loket l ON l.id = p.loket
-        WHERE p.tanggal = @tanggal AND l.pos_antrian = @pos
-        ORDER BY p.id DESC LIMIT @limit)
-      ORDER BY id`,
-      )
-      .pluck();
-  }
+const WAITING_IDS = `
+  SELECT a.id FROM antrian a
+  WHERE a.tanggal = @tanggal
+    AND a.ruangan IN (SELECT id FROM ruangan WHERE pos_antrian = @pos)
+    AND NOT EXISTS (SELECT 1 FROM panggilan p WHERE p.antrian = a.id)
+  ORDER BY a.id`;
+
+const CALL_TIMES = `
+  SELECT latest.waktu FROM (
+    SELECT p.id, p.waktu FROM panggilan p JOIN loket l ON l.id = p.loket
+    WHERE p.tanggal = @tanggal AND l.pos_antrian = @pos
+    ORDER BY p.id DESC LIMIT @limit) latest
+  ORDER BY latest.id`;
+
+export class TiketRepo {
+  constructor(private readonly db: Queryable) {}
 
   /** The account's entries visiting on `dari` or later, nearest first. */
-  ofAccount(akun: string, dari: string): TiketRow[] {
-    return this.ofAkun.all({ akun, dari });
+  ofAccount(akun: string, dari: string): Promise<TiketRow[]> {
+    return this.db.all<TiketRow>(OF_AKUN, { akun, dari });
   }
 
   /** Ids of the post's entries of the day that wait to be called, in the order taken. */
-  waitingAt(tanggal: string, pos: string): number[] {
-    return this.waitingIds.all({ tanggal, pos });
+  async waitingAt(tanggal: string, pos: string): Promise<number[]> {
+    return (await this.db.all<{ id: number }>(WAITING_IDS, { tanggal, pos })).map((r) => r.id);
   }
 
   /** Wall-clock times of the post's latest calls of the day, oldest first. */
-  latestCallTimes(tanggal: string, pos: string, limit: number): string[] {
-    return this.callTimes.all({ tanggal, pos, limit });
+  async latestCallTimes(tanggal: string, pos: string, limit: number): Promise<string[]> {
+    const rows = await this.db.all<{ waktu: string }>(CALL_TIMES, { tanggal, pos, limit });
+    return rows.map((r) => r.waktu);
   }
 }
