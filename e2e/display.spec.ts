@@ -22,6 +22,43 @@ import {
 } from './display_steps';
 import { startServer, type RunningServer } from './support/server';
 
+/**
+ * What keeps the connection banner from being read, or what it hides: off the screen, drawn
+ * under something (only the invisible layer that takes the first tap may lie over it), or over
+ * a call, the clinic's name or the clock.
+ */
+function bannerFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const banner = document.getElementById('terputus');
+    if (!banner) return ['no banner'];
+    const faults: string[] = [];
+    const box = banner.getBoundingClientRect();
+    if (box.width === 0 || box.top < 0 || box.bottom > innerHeight) faults.push('off the screen');
+    const text = document.createRange();
+    text.selectNodeContents(banner);
+    const line = text.getBoundingClientRect();
+    const y = line.top + line.height / 2;
+    for (const x of [line.left + 2, line.left + line.width / 2, line.right - 2]) {
+      const stack = document.elementsFromPoint(x, y);
+      const over = stack.slice(0, Math.max(stack.indexOf(banner), 0));
+      for (const element of over) {
+        if (element.id !== 'aktifkan') faults.push(`under ${element.outerHTML.slice(0, 60)}`);
+      }
+    }
+    const kept = '.utama, .tile, .terakhir-item, .menunggu-item, #nama-klinik, #tanggal, #jam';
+    for (const element of Array.from(document.querySelectorAll(kept))) {
+      const other = element.getBoundingClientRect();
+      const overlaps =
+        other.left < box.right &&
+        box.left < other.right &&
+        other.top < box.bottom &&
+        box.top < other.bottom;
+      if (overlaps) faults.push(`over ${element.id || element.className}`);
+    }
+    return faults;
+  });
+}
+
 test.describe('the waiting-room display', () => {
   test('after the first tap, calls show at once and are spoken in order, none cut off', async ({
     page,
@@ -50,7 +87,8 @@ test.describe('the waiting-room display', () => {
       .toEqual([said('Nomor antrian U nol nol satu, silakan ke Loket satu')]);
     await page.evaluate(() => window.__endSpeech());
 
-    // Two calls back to back: the second is said only once the first has ended.
+    // Two calls back to back: the list shows both at once; the second is said only once the
+    // first has ended, and the large number is the one being said.
     await desk.open('2');
     await desk.call('G-001', '1');
     await desk.call('A-001', '2');
@@ -59,13 +97,18 @@ test.describe('the waiting-room display', () => {
       'G-001',
       'U-001',
     ]);
+    await expect(hero(page).nomor).toHaveText('G-001');
     await page.clock.runFor(CHIME);
     await expect.poll(async () => (await spoken(page)).length).toBe(2);
     await page.clock.runFor(5 * CHIME);
     expect((await spoken(page)).slice(1)).toEqual([
       said('Nomor antrian G nol nol satu, silakan ke Loket satu'),
     ]);
+    await expect(hero(page).nomor).toHaveText('G-001');
+    await expect(hero(page).loket).toHaveText('→ Loket 1');
     await page.evaluate(() => window.__endSpeech());
+    await expect(hero(page).nomor).toHaveText('A-001');
+    await expect(hero(page).loket).toHaveText('→ Loket 2');
     await page.clock.runFor(CHIME);
     await expect
       .poll(async () => (await spoken(page)).slice(1))
@@ -147,6 +190,31 @@ test.describe('the waiting-room display', () => {
       await again?.stop();
       await first.stop();
     }
+  });
+
+  test('"Koneksi terputus" is seen before the first tap and after it, and covers no call', async ({
+    page,
+    clinic,
+  }) => {
+    await recordSpeech(page);
+    await openBoard(page, clinic.baseUrl);
+    const overlay = page.getByRole('button', { name: OVERLAY });
+    await expect(overlay).toBeVisible();
+    // A call on the board, so each of its places holds something.
+    await book(clinic.baseUrl, ['1']);
+    const desk = await staff(clinic.baseUrl);
+    await desk.open('1');
+    await desk.call('U-001', '1');
+    await expect(hero(page).nomor).toHaveText('U-001');
+    await expect(page.getByTestId('terakhir').locator('.nomor')).toHaveText(['U-001']);
+    await desk.dispose();
+
+    await clinic.stop();
+    await expect(page.getByText('Koneksi terputus')).toBeVisible();
+    expect(await bannerFaults(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect(overlay).toBeHidden();
+    expect(await bannerFaults(page)).toEqual([]);
   });
 
   test("a TV with the clinic's display key finds its place when strangers hold every other", async ({

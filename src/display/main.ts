@@ -10,6 +10,31 @@ import { Pengumum } from './suara';
 /** How long a new call stays highlighted. */
 const SOROT_MS = 10_000;
 
+let zona = Intl.DateTimeFormat().resolvedOptions().timeZone;
+// The server's clock minus this one: the TV's own clock and zone may be anything.
+let selisih = 0;
+/** The newest call the board knows of. */
+let terbaru: Panggilan | null = null;
+/** The call being said, while the voice is behind the calls. */
+let disebut: Panggilan | null = null;
+let sorotId = -1;
+let sorotTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The large number is the one being said, or without a voice under way the newest. */
+function gambarUtama(): void {
+  const utama = disebut ?? terbaru;
+  if (utama) papan.panggilanUtama(utama, utama.id === sorotId);
+}
+
+function sorot(panggilan: Panggilan): void {
+  sorotId = panggilan.id;
+  clearTimeout(sorotTimer);
+  sorotTimer = setTimeout(() => {
+    sorotId = -1;
+    gambarUtama();
+  }, SOROT_MS);
+}
+
 const papan = new Papan();
 const audio = createAudio();
 const pengumum = new Pengumum({
@@ -17,18 +42,12 @@ const pengumum = new Pengumum({
   chime: () => chime(audio),
   tanpaSuara: () =>
     papan.catat('Suara bahasa Indonesia tidak tersedia di perangkat ini; panggilan tetap tampil.'),
+  sedang: (panggilan) => {
+    disebut = panggilan;
+    if (panggilan) sorot(panggilan);
+    gambarUtama();
+  },
 });
-
-let zona = Intl.DateTimeFormat().resolvedOptions().timeZone;
-// The server's clock minus this one: the TV's own clock and zone may be anything.
-let selisih = 0;
-let terbaru: Panggilan | null = null;
-let sorotId = -1;
-let sorotTimer: ReturnType<typeof setTimeout> | undefined;
-
-function gambarUtama(): void {
-  if (terbaru) papan.panggilanUtama(terbaru, terbaru.id === sorotId);
-}
 
 const alamat = new URLSearchParams(location.search);
 const pilihan = { pos: alamat.get('pos'), kunci: alamat.get('kunci') };
@@ -45,14 +64,10 @@ new Koneksi(pilihan, {
   },
   panggil(panggilan) {
     terbaru = panggilan;
-    sorotId = panggilan.id;
-    clearTimeout(sorotTimer);
-    sorotTimer = setTimeout(() => {
-      sorotId = -1;
-      gambarUtama();
-    }, SOROT_MS);
-    gambarUtama();
+    // With the voice on, the call comes up as it is said.
+    if (!pengumum.aktif) sorot(panggilan);
     pengumum.umumkan(panggilan);
+    gambarUtama();
   },
   terputus() {
     papan.koneksi(false);

@@ -72,6 +72,8 @@ export interface PengumumOptions {
   readonly chime: () => void;
   /** Called once when there is no Indonesian voice to speak with. */
   readonly tanpaSuara: () => void;
+  /** The call it starts on (its chime first), and null once it has said every call. */
+  readonly sedang: (panggilan: Panggilan | null) => void;
 }
 
 /**
@@ -109,6 +111,7 @@ export class Pengumum {
     this.berjalan = true;
     try {
       for (let next = this.antrian.shift(); next; next = this.antrian.shift()) {
+        this.options.sedang(next);
         const voice = await this.suara;
         this.options.chime();
         await delay(CHIME_MS);
@@ -116,6 +119,7 @@ export class Pengumum {
       }
     } finally {
       this.berjalan = false;
+      this.options.sedang(null);
     }
   }
 
