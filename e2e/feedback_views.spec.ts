@@ -46,6 +46,20 @@ async function tapWhere(page: Page, target: Locator): Promise<void> {
 }
 
 test.describe('on the home screen', () => {
+  test('a reply that is not readable JSON shows the text for a failure the app cannot classify', async ({
+    page,
+    fakeServer,
+  }) => {
+    fakeServer.route('POST', '/api/getToken', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"success":tru');
+    });
+    await seedPreferences(page, { id: '1', nama: 'Pasien Demo', level: 'Pasien', pos: 'A' });
+    await skipSplash(page, fakeServer.baseUrl);
+    const message = page.getByTestId('server-error-widget').getByText('Error peer:');
+    await expect(message).toHaveJSProperty('innerText', peerFailure);
+  });
+
   test('a failed token request shows the server error; "Coba Lagi" asks again per press', async ({
     page,
     fakeServer,

@@ -204,14 +204,14 @@ describe('reply bodies', () => {
     await expect(freshGateway(server.baseUrl).post('/auth', '{}')).resolves.toEqual(expected);
   });
 
-  it("reports a JSON reply that does not parse in words, not in the parser's", async () => {
+  it("reports a JSON reply that does not parse as a failure it cannot classify, not in the parser's words", async () => {
     const server = await serve((_, res) => {
       res.setHeader('Content-Type', 'application/json');
       res.end('{"success":tru');
     });
     const failure = await failureOf(freshGateway(server.baseUrl).get('/x'));
     expect(failure).toBeInstanceOf(ErrorNoCodeException);
-    expect(failure.toString()).toBe('Error peer:\nBalasan server bukan JSON yang valid');
+    expect(failure.toString()).toBe('Error peer:\nTerjadi kesalahan...Coba beberapa saat lagi');
   });
 });
 

@@ -278,8 +278,9 @@ function decodeBody(contentType: string | null, bytes: Uint8Array): unknown {
   try {
     return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
   } catch {
-    // The parser's own words ("Unexpected token...") mean nothing to the person reading this.
-    throw new ErrorNoCodeException('Balasan server bukan JSON yang valid');
+    // A failure the gateway cannot classify: the user reads the one text for those, never the
+    // parser's own words ("Unexpected token...").
+    throw new ErrorNoCodeException();
   }
 }
 
