@@ -19,7 +19,8 @@ import {
   signIn,
 } from './admin_steps';
 import { logIn } from './account_steps';
-import { apiLogin, apiNewPatient, apiPost, clinicToday, takeNumber } from './patient_steps';
+import { addDays, tanggalTampil } from '../src/contract/tanggal';
+import { apiLogin, apiNewPatient, apiPost, clinicToday, tab, takeNumber } from './patient_steps';
 import {
   apiLogin as staffApiLogin,
   desk,
@@ -335,4 +336,42 @@ test('the first sign-in asks for a password of their own before any session open
   await expect(first).toHaveCount(0);
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect(await readPreferences(page)).not.toHaveProperty('id');
+});
+
+test("closing a date with numbers asks first, and the patient's ticket says the clinic is closed", async ({
+  browser,
+  page,
+  clinic,
+}) => {
+  // A patient holds a number of Poli Anak for tomorrow.
+  const tomorrow = addDays(clinicToday(), 1);
+  const patient = await apiNewPatient(page.request, clinic.baseUrl);
+  const session = await apiLogin(page.request, clinic.baseUrl, patient.email, patient.password);
+  const booked = await apiPost(page.request, clinic.baseUrl, session.token, '/createAntrian', {
+    pasien: session.id,
+    tanggal: tomorrow,
+    ruangan: '3',
+    carabayar: '1',
+  });
+  expect(booked).toMatchObject({ success: true });
+
+  const konsol = await openConsole(browser, clinic.baseUrl);
+  await row(konsol, 'Poli Anak').getByRole('button', { name: 'Ubah' }).click();
+  const libur = form(konsol, 'Tanggal tutup Poli Anak');
+  await field(libur, 'Tanggal').fill(tomorrow);
+  await field(libur, 'Keterangan (boleh kosong)').fill('Pelatihan dokter');
+  await libur.getByRole('button', { name: 'Tutup pada tanggal ini' }).click();
+  const ask = konsol.getByRole('alertdialog');
+  await expect(ask).toContainText(
+    `Sudah ada 1 nomor antrian untuk ${tanggalTampil(tomorrow)}. Tetap tutup pada tanggal itu?`,
+  );
+  expect(await seriousViolations(konsol)).toEqual([]);
+  await ask.getByRole('button', { name: 'Ya, tutup' }).click();
+  await expect(row(konsol, 'Poli Anak')).toContainText(tomorrow);
+  await konsol.context().close();
+
+  await skipSplash(page, clinic.baseUrl);
+  await logIn(page, patient.email, patient.password);
+  await tab(page, 'Tiket').click();
+  await expect(page.getByTestId('tiket-keadaan')).toHaveText('Poli Anak tutup pada tanggal ini');
 });

@@ -421,6 +421,9 @@ describe('what a change does in the app', () => {
     });
     expect((await konsol.lists()).poliklinik.find((r) => r.id === '3')?.libur).toEqual([]);
     expect((await close(true)).body.success).toBe(true);
+    // The patient's ticket for that date now says the polyclinic is closed.
+    const tickets = (await phone.get('/getTiketAntrian')).body.data as { STATUS: string }[];
+    expect(tickets.map((ticket) => ticket.STATUS)).toEqual(['Poli tutup']);
     const other = await Device.of(t.app);
     const second = await newPatient(other, 'libur2@contoh.test');
     expect(
@@ -436,6 +439,8 @@ describe('what a change does in the app', () => {
     expect(
       (await konsol.post('/poliklinik/3/libur/hapus', { tanggal: '2026-03-10' })).body.success,
     ).toBe(true);
+    const again = (await phone.get('/getTiketAntrian')).body.data as { STATUS: string }[];
+    expect(again.map((ticket) => ticket.STATUS)).toEqual(['Terjadwal']);
   });
 
   it('a new clerk gets a password shown once; disabling ends their session and stream at once', async () => {

@@ -10,17 +10,7 @@ export interface Fault {
   readonly message: string;
 }
 
-export const HARI = ['senin', 'selasa', 'rabu', 'kamis', 'jumat', 'sabtu', 'minggu'] as const;
-export type NamaHari = (typeof HARI)[number];
-export const HARI_LABEL: Readonly<Record<NamaHari, string>> = {
-  senin: 'Senin',
-  selasa: 'Selasa',
-  rabu: 'Rabu',
-  kamis: 'Kamis',
-  jumat: 'Jumat',
-  sabtu: 'Sabtu',
-  minggu: 'Minggu',
-};
+export { HARI, HARI_LABEL, type NamaHari } from '../../src/admin/konsol_model';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 

@@ -195,6 +195,18 @@ describe('display stream', () => {
     expect(s.loket.map((l) => l.nama)).toEqual(loket);
   });
 
+  it('leaves out a counter and a post the clinic took out of service', async () => {
+    const { base } = await start();
+    await otherProcess(async (db) => {
+      await db.run("UPDATE loket SET aktif = 0 WHERE id = '2'");
+      await db.run("UPDATE pos_antrian SET aktif = 0 WHERE id = '2'");
+    });
+    const s = await (await open(base, '?pos=1,2')).state();
+    expect(s.pos.map((p) => p.id)).toEqual(['1']);
+    expect(s.posTidakDikenal).toEqual(['2']);
+    expect(s.loket.map((l) => l.nama)).toEqual(['Loket 1']);
+  });
+
   it("a board of another post hears nothing of post 1's calls", async () => {
     const { base, token } = await start();
     await book(token, 'dewi@contoh.test');

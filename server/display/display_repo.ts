@@ -33,13 +33,14 @@ const CALL = `
 /** At most this many missed calls are sent again to a board that reconnects. */
 export const MAX_REPLAYED_CALLS = 20;
 
-const POS_ALL = `SELECT id, nama FROM pos_antrian ORDER BY id`;
+// What the clinic took out of service is not on the board; ids are whole numbers as texts.
+const POS_ALL = `SELECT id, nama FROM pos_antrian WHERE aktif = 1 ORDER BY length(id), id`;
 const LOKET_ALL = `
   SELECT l.id, l.deskripsi AS "nama", l.pos_antrian AS "pos", l.buka,
          (SELECT a.no_antrian FROM panggilan p JOIN antrian a ON a.id = p.antrian
            WHERE p.loket = l.id AND p.tanggal = ?
            ORDER BY p.id DESC LIMIT 1) AS "noAntrian"
-  FROM loket l ORDER BY l.id`;
+  FROM loket l WHERE l.aktif = 1 ORDER BY length(l.id), l.id`;
 const WAITING_BY_POS = `
   SELECT r.pos_antrian AS "pos", count(*) AS "menunggu"
   FROM antrian a JOIN ruangan r ON r.id = a.ruangan

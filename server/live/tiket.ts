@@ -77,6 +77,7 @@ export async function tiketRecords(
       const status = row.dilewati ? TIKET_STATUS.selesai : TIKET_STATUS.dipanggil;
       return { ...base, STATUS: status };
     }
+    if (row.tutup === 1) return { ...base, STATUS: TIKET_STATUS.tutup };
     const snapshot = waitsOn(row, today) ? snapshots.get(row.pos) : undefined;
     if (!snapshot) return { ...base, STATUS: TIKET_STATUS.terjadwal };
     // Taken between the two reads: it waits, with everyone read as ahead of it.

@@ -7,6 +7,7 @@ import { button, checkbox, FormView, input, select, textarea } from './form';
 import { ListView, type Fields, type ListConfig } from './daftar';
 import {
   HARI,
+  HARI_LABEL,
   type Akun,
   type CaraBayar,
   type Jadwal,
@@ -18,16 +19,6 @@ import {
   type Pos,
   type Saved,
 } from './konsol_model';
-
-const HARI_LABEL: Readonly<Record<NamaHari, string>> = {
-  senin: 'Senin',
-  selasa: 'Selasa',
-  rabu: 'Rabu',
-  kamis: 'Kamis',
-  jumat: 'Jumat',
-  sabtu: 'Sabtu',
-  minggu: 'Minggu',
-};
 
 const status = (row: { aktif: boolean }) => (row.aktif ? 'Aktif' : 'Nonaktif');
 
@@ -188,10 +179,7 @@ function liburPanel(row: Poliklinik, view: ListView<Poliklinik>): HTMLElement {
   const form = new FormView(`Tanggal tutup ${row.nama}`, () => void close(false));
   const tanggal = input('date');
   const keterangan = input('text', '', { maxlength: '100' });
-  const confirmBox = h('div', {
-    className: 'konfirmasi',
-    attrs: { role: 'alertdialog', 'aria-live': 'assertive' },
-  });
+  const confirmBox = h('div');
   const close = async (konfirmasi: boolean) => {
     confirmBox.replaceChildren();
     const body = { tanggal: tanggal.value, keterangan: keterangan.value, konfirmasi };
@@ -202,15 +190,21 @@ function liburPanel(row: Poliklinik, view: ListView<Poliklinik>): HTMLElement {
       return;
     }
     if (reply.data && typeof reply.data === 'object' && 'konfirmasi' in reply.data) {
+      const id = `konfirmasi-${row.id}`;
       confirmBox.replaceChildren(
-        h('p', {}, reply.message),
         h(
-          'p',
-          { className: 'tombol-tombol' },
-          button('Ya, tutup', () => void close(true)),
-          button('Batal', () => confirmBox.replaceChildren(), 'tombol tombol--kedua'),
+          'div',
+          { className: 'konfirmasi', attrs: { role: 'alertdialog', 'aria-labelledby': id } },
+          h('p', { id }, reply.message),
+          h(
+            'p',
+            { className: 'tombol-tombol' },
+            button('Ya, tutup', () => void close(true)),
+            button('Batal', () => confirmBox.replaceChildren(), 'tombol tombol--kedua'),
+          ),
         ),
       );
+      confirmBox.querySelector('button')?.focus();
       return;
     }
     form.showFaults(reply.message, reply.kesalahan);

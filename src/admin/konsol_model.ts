@@ -6,6 +6,15 @@ export const API = '/admin/api';
 
 export const HARI = ['senin', 'selasa', 'rabu', 'kamis', 'jumat', 'sabtu', 'minggu'] as const;
 export type NamaHari = (typeof HARI)[number];
+export const HARI_LABEL: Readonly<Record<NamaHari, string>> = {
+  senin: 'Senin',
+  selasa: 'Selasa',
+  rabu: 'Rabu',
+  kamis: 'Kamis',
+  jumat: 'Jumat',
+  sabtu: 'Sabtu',
+  minggu: 'Minggu',
+};
 
 /** Opening hours per day of the week; a day left out is closed. */
 export type Jadwal = Partial<Record<NamaHari, { readonly buka: string; readonly tutup: string }>>;

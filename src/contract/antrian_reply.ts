@@ -96,12 +96,16 @@ export const setPanggilAntrianReply = {
   },
 } as const satisfies Reply;
 
-/** Where a ticket stands: a later day, waiting today, called to a counter, done. */
+/**
+ * Where a ticket stands: a later day, waiting today, called to a counter, done; or its
+ * polyclinic closed that day after the number was taken (a holiday the clinic added).
+ */
 export const TIKET_STATUS = {
   terjadwal: 'Terjadwal',
   menunggu: 'Menunggu',
   dipanggil: 'Dipanggil',
   selesai: 'Selesai',
+  tutup: 'Poli tutup',
 } as const;
 
 /** A ticket: "STATUS" is one of `TIKET_STATUS`. */

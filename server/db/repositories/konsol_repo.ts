@@ -220,34 +220,62 @@ export class KonsolRepo {
     return outcome;
   }
 
-  savePos(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
-    const find = (lists: KlinikLists, key: string) => lists.pos.find((p) => p.id === key);
+  /**
+   * A record that is added under the next id of its table or changed in place: a post, a
+   * payment method, a counter.
+   */
+  private saveRecord<T, R extends { readonly id: string }>(
+    who: Operator,
+    waktu: string,
+    jenis: Jenis,
+    id: string | null,
+    spec: {
+      readonly table: 'pos_antrian' | 'cara_bayar' | 'loket';
+      read(view: ClinicView): Read<T>;
+      rows(lists: KlinikLists): readonly R[];
+      insert(tx: Transaction, newId: string, value: T, lists: KlinikLists): Promise<unknown>;
+      update(tx: Transaction, value: T, before: R): Promise<unknown>;
+    },
+  ): Promise<WriteOutcome> {
+    const find = (lists: KlinikLists, key: string) => spec.rows(lists).find((r) => r.id === key);
     return this.change(
       who,
       waktu,
-      'Pos',
-      (view) => readPos(raw, view, id ?? undefined),
+      jenis,
+      (view) => spec.read(view),
       async (value, lists, tx) => {
         if (id === null) {
-          const newId = await this.nextId(tx, 'pos_antrian');
-          await tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
-            newId,
-            value.nama,
-            value.aktif ? 1 : 0,
-          ]);
+          const newId = await this.nextId(tx, spec.table);
+          await spec.insert(tx, newId, value, lists);
           return { id: newId, aksi: 'Buat', sebelum: null };
         }
         const before = find(lists, id);
         if (!before) return { kind: 'not-found' };
-        await tx.run('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?', [
-          value.nama,
-          value.aktif ? 1 : 0,
-          id,
-        ]);
+        await spec.update(tx, value, before);
         return { id, aksi: 'Ubah', sebelum: before };
       },
       (key, lists) => find(lists, key) ?? null,
     );
+  }
+
+  savePos(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
+    return this.saveRecord(who, waktu, 'Pos', id, {
+      table: 'pos_antrian',
+      read: (view) => readPos(raw, view, id ?? undefined),
+      rows: (lists) => lists.pos,
+      insert: (tx, newId, value) =>
+        tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
+          newId,
+          value.nama,
+          value.aktif ? 1 : 0,
+        ]),
+      update: (tx, value, before) =>
+        tx.run('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?', [
+          value.nama,
+          value.aktif ? 1 : 0,
+          before.id,
+        ]),
+    });
   }
 
   saveCaraBayar(
@@ -256,63 +284,46 @@ export class KonsolRepo {
     id: string | null,
     raw: unknown,
   ): Promise<WriteOutcome> {
-    const find = (lists: KlinikLists, key: string) => lists.caraBayar.find((c) => c.id === key);
-    return this.change(
-      who,
-      waktu,
-      'Cara bayar',
-      (view) => readCaraBayar(raw, view, id ?? undefined),
-      async (value, lists, tx) => {
-        if (id === null) {
-          const newId = await this.nextId(tx, 'cara_bayar');
-          await tx.run(
-            'INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)',
-            [newId, value.nama, lists.caraBayar.length, value.aktif ? 1 : 0],
-          );
-          return { id: newId, aksi: 'Buat', sebelum: null };
-        }
-        const before = find(lists, id);
-        if (!before) return { kind: 'not-found' };
-        await tx.run('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?', [
+    return this.saveRecord(who, waktu, 'Cara bayar', id, {
+      table: 'cara_bayar',
+      read: (view) => readCaraBayar(raw, view, id ?? undefined),
+      rows: (lists) => lists.caraBayar,
+      insert: (tx, newId, value, lists) =>
+        tx.run('INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)', [
+          newId,
+          value.nama,
+          lists.caraBayar.length,
+          value.aktif ? 1 : 0,
+        ]),
+      update: (tx, value, before) =>
+        tx.run('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?', [
           value.nama,
           value.aktif ? 1 : 0,
-          id,
-        ]);
-        return { id, aksi: 'Ubah', sebelum: before };
-      },
-      (key, lists) => find(lists, key) ?? null,
-    );
+          before.id,
+        ]),
+    });
   }
 
   saveLoket(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
-    const find = (lists: KlinikLists, key: string) => lists.loket.find((l) => l.id === key);
-    return this.change(
-      who,
-      waktu,
-      'Loket',
-      (view) => readLoket(raw, view, id ?? undefined),
-      async (value, lists, tx) => {
-        if (id === null) {
-          const newId = await this.nextId(tx, 'loket');
-          await tx.run(
-            'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
-            [newId, value.nama, value.pos, value.aktif ? 1 : 0, waktu],
-          );
-          return { id: newId, aksi: 'Buat', sebelum: null };
-        }
-        const before = find(lists, id);
-        if (!before) return { kind: 'not-found' };
+    return this.saveRecord(who, waktu, 'Loket', id, {
+      table: 'loket',
+      read: (view) => readLoket(raw, view, id ?? undefined),
+      rows: (lists) => lists.loket,
+      insert: (tx, newId, value) =>
+        tx.run(
+          'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
+          [newId, value.nama, value.pos, value.aktif ? 1 : 0, waktu],
+        ),
+      update: (tx, value, before) => {
         // A counter that stops serving closes: its desk cannot call to it any more.
         const closes = !value.aktif || value.pos !== before.pos;
-        await tx.run(
+        return tx.run(
           `UPDATE loket SET deskripsi = ?, pos_antrian = ?, aktif = ?,
                     buka = CASE WHEN ? = 1 THEN 0 ELSE buka END, diubah = ? WHERE id = ?`,
-          [value.nama, value.pos, value.aktif ? 1 : 0, closes ? 1 : 0, waktu, id],
+          [value.nama, value.pos, value.aktif ? 1 : 0, closes ? 1 : 0, waktu, before.id],
         );
-        return { id, aksi: 'Ubah', sebelum: before };
       },
-      (key, lists) => find(lists, key) ?? null,
-    );
+    });
   }
 
   savePoliklinik(

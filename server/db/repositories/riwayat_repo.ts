@@ -1,32 +1,11 @@
 // The audit log: one row per change made in the operator console or by the clinic command,
 // with who made it, when, and the record before and after (never a password or its hash).
+import type { RiwayatEntry } from '../../../src/admin/konsol_model';
 import type { Queryable } from '../engine';
 
-export interface RiwayatEntry {
-  readonly id: number;
-  /** "yyyy-MM-dd HH:mm:ss" in the clinic's time zone. */
-  readonly waktu: string;
-  /** The operator's email, or what made the change ("npm run clinic"). */
-  readonly oleh: string;
-  readonly aksi: string;
-  /** The kind of record: "Poliklinik", "Loket", ... */
-  readonly jenis: string;
-  /** Which record: its id, or an account's email. */
-  readonly kunci: string;
-  readonly sebelum: unknown;
-  readonly sesudah: unknown;
-}
-
-export interface NewRiwayat {
-  readonly waktu: string;
-  /** The operator's account id; null for the command. */
+/** An entry to add: who made the change by account (null for the command) and by name. */
+export interface NewRiwayat extends Omit<RiwayatEntry, 'id'> {
   readonly operator: string | null;
-  readonly oleh: string;
-  readonly aksi: string;
-  readonly jenis: string;
-  readonly kunci: string;
-  readonly sebelum: unknown;
-  readonly sesudah: unknown;
 }
 
 interface Row {

@@ -14,6 +14,8 @@ export interface TiketRow {
   readonly loket: string | null;
   readonly namaLoket: string | null;
   readonly dilewati: number | null;
+  /** 1: the polyclinic is closed on the entry's date. */
+  readonly tutup: number;
 }
 
 const OF_AKUN = `
@@ -22,7 +24,9 @@ const OF_AKUN = `
          l.deskripsi AS "namaLoket",
          EXISTS (SELECT 1 FROM panggilan q
                   WHERE q.loket = p.loket AND q.tanggal = p.tanggal AND q.id > p.id)
-           AS "dilewati"
+           AS "dilewati",
+         EXISTS (SELECT 1 FROM libur_ruangan lr
+                  WHERE lr.ruangan = a.ruangan AND lr.tanggal = a.tanggal) AS "tutup"
   FROM antrian a
   JOIN ruangan r ON r.id = a.ruangan
   JOIN cara_bayar c ON c.id = a.cara_bayar

@@ -54,6 +54,11 @@ export function keadaanOf(ticket: TiketAntrian): { lines: string[]; tone: TiketT
       return { lines: ['Selesai'], tone: 'tenang' };
     case TIKET_STATUS.terjadwal:
       return { lines: ['Terjadwal'], tone: 'tenang' };
+    case TIKET_STATUS.tutup:
+      return {
+        lines: [`${ticket.ruangan ?? 'Poliklinik'} tutup pada tanggal ini`],
+        tone: 'tenang',
+      };
     default:
       return { lines: [], tone: 'tenang' };
   }
