@@ -1,8 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import { findPostgres } from './server/test_support/postgres_cluster.ts';
 
-// The server's tests that run on PostgreSQL as well as on SQLite.
-const POSTGRES_SUITE = ['server/db/engine.test.ts', 'server/db/move_to_postgres.test.ts'];
+// The whole server suite runs on PostgreSQL as well, but for what only SQLite's file has: its
+// modes on disk, its damage checks and repair, its data_version, its schema's history, and
+// the start on a data folder's file.
+const POSTGRES_SUITE = ['server/**/*.test.ts'];
+const SQLITE_ONLY = [
+  'server/db/data_at_rest.test.ts',
+  'server/db/integrity.test.ts',
+  'server/db/migrate.test.ts',
+  'server/db/change_feed.test.ts',
+  'server/db/change_watch.test.ts',
+  'server/main.test.ts',
+];
 
 const postgres = findPostgres();
 if ('missing' in postgres) {
@@ -35,6 +45,7 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include: POSTGRES_SUITE,
+                exclude: SQLITE_ONLY,
                 env: { KLINIK_TEST_ENGINE: 'postgres' },
                 globalSetup: ['server/test_support/postgres_setup.ts'],
               },

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
 import { STATUS_CODES } from 'node:http';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAntrianPetugasReply, setPanggilAntrianReply } from '../src/contract/antrian_reply';
@@ -11,10 +9,10 @@ import {
   setBukaLoketReply,
   setTutupLoketReply,
 } from '../src/contract/klinik_reply';
-import { DATABASE_FILE } from './app';
 import { API_HEADERS } from './security/headers';
 import { api, fetchToken, staffDevice, startTestApp, type TestApp } from './test_support/harness';
 import { conforming, errorEnvelope } from './test_support/contract_check';
+import { withDatabase } from './test_support/patients';
 
 let t: TestApp;
 let token: string;
@@ -258,10 +256,8 @@ describe('unknown ids in bodies are refused with success false', () => {
 
 describe('a handler fault', () => {
   it('gives 500 with a message that reveals nothing', async () => {
-    // Break the schema under the running app through a second connection to its file.
-    const other = new Database(join(t.dataDir, DATABASE_FILE));
-    other.exec('DROP TABLE panggilan');
-    other.close();
+    // Break the schema under the running app through a second connection to its database.
+    await withDatabase(t.settings, (other) => other.exec('DROP TABLE panggilan'));
     const reply = await api.get(t.app, '/getAntrianBerjalan', await fetchToken(t.app));
     expect(reply.status).toBe(500);
     expect(reply.body).toEqual({

@@ -1,10 +1,8 @@
 // Who may sign in to the app: patients and active staff. An operator is sent to the console,
 // a disabled account is told so, and an account without a password yet cannot sign in; the
 // last two only once the password is right, so neither tells a guesser which accounts exist.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './app';
-import { openDatabase } from './db/database';
+import { withDatabase } from './test_support/patients';
 import { ACCOUNT_DISABLED, OPERATOR_NOT_IN_APP } from './routes/akun';
 import { DEMO_STAFF, Device, startTestApp, type TestApp } from './test_support/harness';
 
@@ -12,15 +10,15 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await startTestApp();
-  const db = openDatabase(join(t.dataDir, DATABASE_FILE));
-  db.exec(`
+  await withDatabase(t.settings, (db) =>
+    db.exec(`
     INSERT INTO akun (id, email, nama, level_akses, pos_antrian, dibuat, password_hash, aktif)
     SELECT 'mati', 'mati@mawar.test', 'Petugas Lama', 'Petugas', '1', dibuat, password_hash, 0
     FROM akun WHERE email = 'petugas@mawar.test';
     INSERT INTO akun (id, email, nama, level_akses, pos_antrian, dibuat)
     VALUES ('baru', 'baru@mawar.test', 'Petugas Baru', 'Petugas', '1', '2026-03-01 08:00:00');
-  `);
-  db.close();
+  `),
+  );
 });
 
 afterAll(() => t.close());

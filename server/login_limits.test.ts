@@ -3,10 +3,7 @@
 // its own failures alone; successful logins never count, also when many run at once.
 // Registrations are limited per address, counting those that pass the field checks.
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './app';
-import { openDatabase } from './db/database';
 import { PasswordHasher } from './security/password';
 import {
   DEMO_PATIENT,
@@ -21,6 +18,7 @@ import {
   type TestApp,
 } from './test_support/harness';
 import { postFrom } from './test_support/loopback';
+import { withDatabase } from './test_support/patients';
 
 let t: TestApp | undefined;
 let dataDir: string | undefined;
@@ -368,12 +366,9 @@ describe('a flood of correct logins', () => {
     // The flood's accounts hash at a real cost, so its queue takes long next to the victim's
     // trip to the server: what the victim waits is then the gate's doing, not its arrival.
     const costly = await new PasswordHasher({ log2N: 14, r: 8, p: 1 }).hash('rahasia123');
-    const db = openDatabase(join(t.dataDir, DATABASE_FILE));
-    try {
-      db.prepare("UPDATE akun SET password_hash = ? WHERE email LIKE 'banjir%'").run(costly);
-    } finally {
-      db.close();
-    }
+    await withDatabase(t.settings, (db) =>
+      db.run("UPDATE akun SET password_hash = ? WHERE email LIKE 'banjir%'", [costly]),
+    );
     const finished: string[] = [];
     const flood = Array.from({ length: 60 }, (_, i) =>
       loginFrom(base, `127.0.0.${2 + (i % 3)}`, token, accounts[i % 12] ?? right).then(

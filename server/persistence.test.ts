@@ -33,9 +33,12 @@ it('keeps what was written across a restart', async () => {
   const second = await startTestApp({ dataDir, clock });
   try {
     const token = phone.token;
-    // The token of the first run still checks: the secret came from the data folder.
+    // The token of the first run still checks: the secret came from the data folder (or, on
+    // PostgreSQL, from TOKEN_SECRET).
     expect((await api.get(second.app, '/getLoket', token)).status).toBe(200);
-    expect(statSync(join(dataDir, 'token_secret')).mode & 0o777).toBe(0o600);
+    if (!second.settings.database.url) {
+      expect(statSync(join(dataDir, 'token_secret')).mode & 0o777).toBe(0o600);
+    }
 
     const other = new Device(second.app, token);
     expect(await other.login({ email: 'tetap@contoh.test', password: 'rahasia123' })).toBe(pasien);

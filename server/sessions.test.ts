@@ -1,9 +1,6 @@
 // Staff actions and bookings are allowed by a login session, never by the API token alone,
 // whose credentials anyone can read out of the app.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './app';
 import {
   DEMO_PATIENT,
   DEMO_STAFF,
@@ -14,7 +11,23 @@ import {
   startTestApp,
   type TestApp,
 } from './test_support/harness';
+import { withDatabase } from './test_support/patients';
 import { SseReader } from './test_support/sse_reader';
+import { TEST_ENGINE } from './test_support/test_engine';
+
+/** A trigger that fails every change to a session as a full disk fails it, per engine. */
+const FULL_DISK = {
+  sqlite: {
+    on: "CREATE TRIGGER sesi_penuh BEFORE UPDATE ON sesi BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
+    off: 'DROP TRIGGER sesi_penuh',
+  },
+  postgres: {
+    on: `CREATE FUNCTION sesi_penuh() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = '53100'; END $$;
+         CREATE TRIGGER sesi_penuh BEFORE UPDATE ON sesi FOR EACH ROW EXECUTE FUNCTION sesi_penuh()`,
+    off: 'DROP TRIGGER sesi_penuh ON sesi; DROP FUNCTION sesi_penuh()',
+  },
+};
 
 const ENDED = 'Sesi Anda telah berakhir. Silakan keluar dan login kembali.';
 const STAFF_ONLY = 'Hanya petugas pos antrian ini yang dapat melakukannya.';
@@ -144,14 +157,9 @@ describe('who may act', () => {
   it('the database holds no session id, only its hash', async () => {
     const device = await staffDevice(t.app);
     const id = device.cookie.split('=')[1] ?? '';
-    const db = new Database(join(t.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT * FROM sesi').all();
-      expect(rows.length).toBeGreaterThan(0);
-      expect(JSON.stringify(rows)).not.toContain(id);
-    } finally {
-      db.close();
-    }
+    const rows = await withDatabase(t.settings, (db) => db.all('SELECT * FROM sesi'));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(JSON.stringify(rows)).not.toContain(id);
   });
 });
 
@@ -255,17 +263,11 @@ describe('a session in use when the database takes no writes', () => {
           same: desk.cookie === before,
         };
       };
-      // Another process on the file makes every change to a session fail, as a full disk does.
-      const other = new Database(join(t.dataDir, DATABASE_FILE));
-      try {
-        other.exec(
-          "CREATE TRIGGER sesi_penuh BEFORE UPDATE ON sesi BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
-        );
-        expect(await waiting()).toEqual({ success: true, cookieSet: false, same: true });
-        other.exec('DROP TRIGGER sesi_penuh');
-      } finally {
-        other.close();
-      }
+      // Another process on the database makes every change to a session fail, as a full disk
+      // does.
+      await withDatabase(t.settings, (other) => other.exec(FULL_DISK[TEST_ENGINE].on));
+      expect(await waiting()).toEqual({ success: true, cookieSet: false, same: true });
+      await withDatabase(t.settings, (other) => other.exec(FULL_DISK[TEST_ENGINE].off));
       expect(await waiting()).toEqual({ success: true, cookieSet: true, same: true });
     } finally {
       await t.close();

@@ -12,6 +12,7 @@ import { CHANGE_PASSWORD_FIRST, SESSION_ENDED } from '../security/session';
 import { loadSettings } from '../settings';
 import {
   api,
+  databaseFor,
   DEMO_STAFF,
   Device,
   FAST_PASSWORDS,
@@ -186,7 +187,7 @@ describe('signing in to the console', () => {
     const out: string[] = [];
     await clinicCommand(
       ['add-operator', 'baru@mawar.test'],
-      { DATA_DIR: t.dataDir },
+      { DATA_DIR: t.dataDir, ...(await databaseFor(t.dataDir)) },
       { out: (line) => out.push(line), err: () => undefined },
     );
     const password = /: (\S+)$/.exec(out.find((l) => l.startsWith('One-time')) ?? '')?.[1] ?? '';
@@ -654,6 +655,7 @@ describe('a start with BOARD_ADMIN_PASSWORD still set', () => {
         DATA_DIR: dataDir,
         STATIC_DIR: join(dataDir, 'none'),
         BOARD_ADMIN_PASSWORD: 'lama-sekali-123',
+        ...(await databaseFor(dataDir)),
       }),
       passwordParams: FAST_PASSWORDS,
       logStream: { write: (line) => lines.push(line) },

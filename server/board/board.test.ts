@@ -1,11 +1,9 @@
 // The board's HTTP edges that the store contract does not reach: who may write, what a write
 // may hold, the event stream's framing and keep-alive, and the answer console's lock.
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../app';
 import { openDatabase } from '../db/database';
 import { FEED_POLL_MS } from '../db/change_feed';
 import { applyMigrations } from '../db/migrate';
@@ -21,6 +19,7 @@ import { fetchToken, startTestApp, tempDir, type TestApp } from '../test_support
 import { boardRoutes } from './board';
 import { QUESTION_DATE_FAULT, QUESTION_TEXT_FAULT } from './question_rules';
 import { ended, rawStream, received, type RawStream } from '../test_support/loopback';
+import { withDatabase } from '../test_support/patients';
 
 const PASSWORD = 'kunci-konsol-uji-123';
 const question = (id: string, text = 'Apakah ada dokter gigi hari ini?') => ({
@@ -129,13 +128,10 @@ describe('adding a question', () => {
         ...(await Promise.all(dates.map((date, i) => add(i + 21, { date })))),
       ];
       expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 201));
-      const stored = new Database(join(app.dataDir, DATABASE_FILE), { readonly: true });
-      try {
-        const rows = stored.prepare('SELECT question FROM mawar').pluck().all();
-        expect(rows).toEqual(expect.arrayContaining(texts));
-      } finally {
-        stored.close();
-      }
+      const rows = await withDatabase(app.settings, (db) =>
+        db.all<{ question: string }>('SELECT question FROM mawar'),
+      );
+      expect(rows.map((r) => r.question)).toEqual(expect.arrayContaining(texts));
     } finally {
       await app.close();
     }

@@ -1,12 +1,12 @@
 // The question-store contract against the real board: the app's embedded engine talking HTTP
 // and SSE to the clinic server in-process, with changes from outside made through a second
 // connection to the same database file, as another process would.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { EmbeddedQuestionStore } from '../../src/question_store/embedded_store';
 import { questionStoreContract } from '../../src/question_store/testing/contract';
-import { DATABASE_FILE } from '../app';
+import { changeFeedOf } from '../db/change_feed';
+import { openEngine } from '../db/open_engine';
+import { MAWAR } from './board_feed';
 import { startTestApp, TestClock } from '../test_support/harness';
 
 questionStoreContract('embedded board', async () => {
@@ -23,32 +23,38 @@ questionStoreContract('embedded board', async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: '2580', password: 'mawardemo' }),
   }).then(async (reply) => ((await reply.json()) as { token: string }).token);
-  const other = new Database(join(test.dataDir, DATABASE_FILE));
-  other.pragma('busy_timeout = 5000');
+  // Another server process on the board's database, which tells the others of its writes.
+  const { engine: other } = openEngine(test.settings);
+  const told = () => changeFeedOf(other).publish(MAWAR);
 
   return {
     store: (clock) => new EmbeddedQuestionStore({ baseUrl, token: async () => token, clock }),
     putRaw: async (id, fields) => {
-      other
-        .prepare('INSERT INTO mawar (id, question, answer, date) VALUES (?, ?, ?, ?)')
-        .run(id, fields.question ?? '', fields.answer ?? null, fields.date ?? '');
+      await other.run('INSERT INTO mawar (id, question, answer, date) VALUES (?, ?, ?, ?)', [
+        id,
+        fields.question ?? '',
+        fields.answer ?? null,
+        fields.date ?? '',
+      ]);
+      told();
     },
     answer: async (id, text) => {
-      other.prepare('UPDATE mawar SET answer = ? WHERE id = ?').run(text, id);
+      await other.run('UPDATE mawar SET answer = ? WHERE id = ?', [text, id]);
+      told();
     },
     read: async (id) => {
-      const row = other
-        .prepare<[string], Record<string, unknown>>(
-          'SELECT question, answer, date FROM mawar WHERE id = ?',
-        )
-        .get(id);
+      const row = await other.get<Record<string, unknown>>(
+        'SELECT question, answer, date FROM mawar WHERE id = ?',
+        [id],
+      );
       return row ?? null;
     },
     reset: async () => {
-      other.exec('DELETE FROM mawar');
+      await other.run('DELETE FROM mawar');
+      told();
     },
     close: async () => {
-      other.close();
+      await other.close();
       await test.close();
     },
   };

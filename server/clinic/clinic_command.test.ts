@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clinicCommand } from '../../scripts/clinic';
 import { buildApp, DATABASE_FILE } from '../app';
-import { openDatabase } from '../db/database';
+import { withDatabase } from '../test_support/patients';
 import { PasswordHasher } from '../security/password';
 import { loadSettings } from '../settings';
 import {
   api,
+  databaseFor,
   FAST_PASSWORDS,
   fetchToken,
   startTestApp,
@@ -31,7 +32,7 @@ async function command(dataDir: string, ...args: string[]) {
   const err: string[] = [];
   const status = await clinicCommand(
     args,
-    { DATA_DIR: dataDir },
+    { DATA_DIR: dataDir, ...(await databaseFor(dataDir)) },
     { out: (line) => out.push(line), err: (line) => err.push(line) },
   );
   return { status, out: out.join('\n'), err: err.join('\n') };
@@ -174,6 +175,7 @@ describe('the clinic file', () => {
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, 'none'),
       CLINIC_FILE: source,
+      ...(await databaseFor(dataDir)),
     });
     const app = await buildApp({
       settings,
@@ -237,31 +239,42 @@ describe('npm run clinic -- add-operator', () => {
     expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     expect(created.out.split(password)).toHaveLength(2);
 
-    const db = openDatabase(join(dataDir, DATABASE_FILE));
+    const settings = loadSettings({ DATA_DIR: dataDir, ...(await databaseFor(dataDir)) });
     const row = () =>
-      db
-        .prepare(
+      withDatabase(settings, (db) =>
+        db.get<{
+          nama: string;
+          level_akses: string;
+          ganti_password: number;
+          password_hash: string;
+        }>(
           "SELECT nama, level_akses, ganti_password, password_hash FROM akun WHERE email = 'kepala@klinik.test'",
-        )
-        .get() as {
-        nama: string;
-        level_akses: string;
-        ganti_password: number;
-        password_hash: string;
-      };
-    expect(row()).toMatchObject({ nama: 'Bu Kepala', level_akses: 'Operator', ganti_password: 1 });
-    expect(await new PasswordHasher().verify(password, row().password_hash)).toBe(true);
+        ),
+      );
+    expect(await row()).toMatchObject({
+      nama: 'Bu Kepala',
+      level_akses: 'Operator',
+      ganti_password: 1,
+    });
+    expect(await new PasswordHasher().verify(password, (await row())?.password_hash ?? null)).toBe(
+      true,
+    );
 
     const reset = await command(dataDir, 'add-operator', 'kepala@klinik.test');
     const second = /One-time password \(shown only now\): (\S+)/.exec(reset.out)?.[1] ?? '';
     expect(reset.out).toContain('has a new password now');
     expect(second).not.toBe(password);
-    expect(await new PasswordHasher().verify(second, row().password_hash)).toBe(true);
-    expect(db.prepare('SELECT oleh, aksi, kunci FROM riwayat ORDER BY id').all()).toEqual([
+    expect(await new PasswordHasher().verify(second, (await row())?.password_hash ?? null)).toBe(
+      true,
+    );
+    expect(
+      await withDatabase(settings, (db) =>
+        db.all('SELECT oleh, aksi, kunci FROM riwayat ORDER BY id'),
+      ),
+    ).toEqual([
       { oleh: 'npm run clinic', aksi: 'Buat', kunci: 'kepala@klinik.test' },
       { oleh: 'npm run clinic', aksi: 'Atur ulang password', kunci: 'kepala@klinik.test' },
     ]);
-    db.close();
   });
 
   it.each([

@@ -215,12 +215,18 @@ export class PostgresEngine implements Engine {
     });
   }
 
-  private async direct<T>(sql: string, params?: SqlParams) {
-    try {
-      return await this.send<T>(this.pool, sql, params);
-    } catch (error) {
+  // Statements sent on their own, so that closing waits for them (a notice sent just after a
+  // write, for one) instead of cutting them off.
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  private direct<T>(sql: string, params?: SqlParams) {
+    const sent = this.send<T>(this.pool, sql, params).catch((error: unknown) => {
       throw translated(error);
-    }
+    });
+    this.inFlight.add(sent);
+    const done = () => this.inFlight.delete(sent);
+    sent.then(done, done);
+    return sent;
   }
 
   async all<T>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -304,7 +310,7 @@ export class PostgresEngine implements Engine {
   private closed: Promise<void> | undefined;
 
   close(): Promise<void> {
-    this.closed ??= this.pool.end();
+    this.closed ??= Promise.allSettled([...this.inFlight]).then(() => this.pool.end());
     return this.closed;
   }
 }
