@@ -120,11 +120,12 @@ class DisplayHub {
     client.stream.onClose(() => this.remove(client));
     this.run(async () => {
       if (client.stream.isClosed) return;
+      const board = await this.repo.board(this.today(), client.posIds);
       if (since !== undefined) {
         client.lastId = since;
         await this.sendCalls(client, this.today());
       }
-      this.sendState(client, await this.repo.board(this.today(), client.posIds));
+      this.sendState(client, board);
     });
     this.unsubscribe ??= this.feed.subscribe(() => this.run(() => this.poll()));
     this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref();
@@ -157,20 +158,26 @@ class DisplayHub {
     this.queue = this.queue.then(step).catch((error: unknown) => this.fault(error));
   }
 
-  // The feed also announces a new day, at which the board empties without any write.
+  // The feed also announces a new day, at which the board empties without any write. Each
+  // board is read before the calls since the stream's last one: the board's newest call id,
+  // which the stream moves on to, is then never past a call it was not sent, whatever
+  // commits in between.
   private async poll(): Promise<void> {
     const tanggal = this.today();
     // Boards showing the same posts share one read.
     const boards = new Map<string, Promise<Board>>();
-    for (const client of [...this.clients]) {
-      await this.sendCalls(client, tanggal);
+    const clients = [...this.clients];
+    for (const client of clients) {
       const filter = client.posIds.join(',');
-      let board = boards.get(filter);
-      if (!board) {
-        board = this.repo.board(tanggal, client.posIds);
-        boards.set(filter, board);
-      }
-      this.sendState(client, await board);
+      if (!boards.has(filter)) boards.set(filter, this.repo.board(tanggal, client.posIds));
+    }
+    const read = new Map<string, Board>();
+    for (const [filter, board] of boards) read.set(filter, await board);
+    for (const client of clients) {
+      const board = read.get(client.posIds.join(','));
+      if (!board) continue;
+      await this.sendCalls(client, tanggal);
+      this.sendState(client, board);
     }
   }
 
