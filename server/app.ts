@@ -38,12 +38,12 @@ import type { LiveLimits } from './live/live_hub';
 import { createLiveHub, liveRoutes } from './live/live_routes';
 import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
 import { DeviceCredentials } from './security/device';
-import { LoginLimits } from './security/login_limits';
+import { HOUR_MS, LoginLimits } from './security/login_limits';
 import { APP_SIGN_IN, SignIn } from './security/sign_in';
 import { LoginGagalRepo } from './db/repositories/login_gagal_repo';
 import { PerangkatRepo } from './db/repositories/perangkat_repo';
 import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from './security/password';
-import { WindowCounter } from './security/rate_limit';
+import { SharedLimit } from './security/shared_limit';
 import { loadOrCreateSecret } from './security/secret';
 import { CREDENTIALS, CredentialCarrier, crossSiteOrigins } from './security/credentials';
 import { KONSOL_CREDENTIAL, Sessions } from './security/session';
@@ -166,7 +166,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loginLimits,
     devices,
     signIn: new SignIn(loginLimits, devices, APP_SIGN_IN),
-    registrationsByAddress: new WindowCounter(settings.registrationsPerHour, 3600_000, clock),
+    registrationsByAddress: new SharedLimit(
+      engine,
+      'pendaftaran',
+      settings.registrationsPerHour,
+      HOUR_MS,
+      clock,
+    ),
   };
   // The faults of timers and streams are logged by the app, which is made below.
   const logFault = (what: string) => (error: unknown) => app.log.error({ err: error }, what);

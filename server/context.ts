@@ -7,7 +7,7 @@ import type { LiveHub } from './live/live_hub';
 import type { DeviceCredentials } from './security/device';
 import type { LoginLimits } from './security/login_limits';
 import type { PasswordHasher } from './security/password';
-import type { WindowCounter } from './security/rate_limit';
+import type { EventLimit } from './security/shared_limit';
 import type { Sessions } from './security/session';
 import type { SignIn } from './security/sign_in';
 import type { TokenSigner } from './security/token';
@@ -31,7 +31,7 @@ export interface AppContext {
   readonly devices: DeviceCredentials;
   /** The app's own sign-in (`/auth`). */
   readonly signIn: SignIn;
-  readonly registrationsByAddress: WindowCounter;
+  readonly registrationsByAddress: EventLimit;
   /** The app's live event streams; ending a session ends its streams here. */
   readonly live: LiveHub;
 }

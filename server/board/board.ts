@@ -12,7 +12,8 @@ import { EventStream, openEventStream } from '../live/event_stream';
 import { StreamCap } from '../security/stream_cap';
 import { crossSiteOrigins } from '../security/credentials';
 import { apiHeaders } from '../security/headers';
-import { WindowCounter } from '../security/rate_limit';
+import { HOUR_MS } from '../security/login_limits';
+import { SharedLimit } from '../security/shared_limit';
 import { BoardFeed } from './board_feed';
 import { BoardRepo, type BoardQuery } from './board_repo';
 import { questionDateFault, questionTextFault } from './question_rules';
@@ -59,9 +60,11 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
       board.log.error({ err: error }, 'question board update failed'),
     );
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
-  const questionsByAddress = new WindowCounter(
+  const questionsByAddress = new SharedLimit(
+    options.engine,
+    'pertanyaan',
     ctx.settings.boardQuestionsPerHour,
-    3600_000,
+    HOUR_MS,
     ctx.clock,
   );
   const streams = new Set<EventStream>();
@@ -102,7 +105,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
       const check = ctx.signer.check(typeof header === 'string' ? header : undefined);
       if (check === 'expired') return reply.code(408).send({ error: 'Token expired' });
       if (check === 'invalid') return reply.code(401).send({ error: 'Missing or invalid token' });
-      if (questionsByAddress.blockedFor(request.ip) > 0) {
+      if ((await questionsByAddress.blockedFor(request.ip)) > 0) {
         return reply.code(429).send({ error: 'Too many questions; try again later' });
       }
       const { id, question, date } = request.body;
@@ -111,7 +114,7 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
       if (!(await repo.create(id, question, date))) {
         return reply.code(409).send({ error: 'Id taken' });
       }
-      questionsByAddress.count(request.ip);
+      await questionsByAddress.count(request.ip);
       feed.touched();
       return reply.code(201).send({ id });
     },

@@ -227,7 +227,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('a database that does not answer', ()
   });
 
   it('a connection the server ended fails its statement, and the next gets a new one', async () => {
-    const sleeping = engine.get('SELECT pg_sleep(30)');
+    // Heard from the start: the failure may come before the wait below ends.
+    const sleeping = expect(engine.get('SELECT pg_sleep(30)')).rejects.toBeInstanceOf(
+      DatabaseUnavailableError,
+    );
     const watcher = db.open();
     for (;;) {
       const found = await watcher.get(
@@ -241,7 +244,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a database that does not answer', ()
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
        WHERE datname = current_database() AND pid <> pg_backend_pid()`,
     );
-    await expect(sleeping).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await sleeping;
     expect(await engine.get('SELECT count(*) AS "n" FROM kotak')).toEqual({ n: 0 });
   });
 

@@ -121,7 +121,7 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     const faults = registrationFaults(body, today(ctx));
     if (faults.length > 0) return failure(faultMessage(faults));
     const address = request.ip;
-    const wait = ctx.registrationsByAddress.blockedFor(address);
+    const wait = await ctx.registrationsByAddress.blockedFor(address);
     if (wait > 0) {
       return failure(
         `Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam ${minutes(wait)} menit.`,
@@ -129,7 +129,7 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     // Counted before the email is looked up, so that registered emails cannot be probed
     // without limit.
-    ctx.registrationsByAddress.count(address);
+    await ctx.registrationsByAddress.count(address);
     const email = normaliseEmail(body.email);
     if (await ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
     const passwordHash = await ctx.hasher.hash(body.password1, request.ip);

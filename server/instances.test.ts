@@ -1,0 +1,85 @@
+// Two server processes on one database behave as one clinic: what one counts, starts or
+// books, the other sees, whichever a phone happens to reach. (One process holds both apps;
+// each has its own connections, as a second process would.)
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DEMO_PATIENT,
+  Device,
+  newPatient,
+  registration,
+  startTestApp,
+  tempDir,
+  TestClock,
+  MONDAY_10_JAKARTA,
+  type TestApp,
+} from './test_support/harness';
+
+let apps: TestApp[] = [];
+let dir = '';
+
+afterEach(async () => {
+  for (const app of apps) await app.close();
+  apps = [];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Two instances on the data folder's database, with one clock. */
+async function twoInstances(env: Record<string, string> = {}): Promise<[TestApp, TestApp]> {
+  dir = tempDir('klinik-dua-');
+  const clock = new TestClock(MONDAY_10_JAKARTA);
+  const a = await startTestApp({ dataDir: dir, env, clock });
+  const b = await startTestApp({ dataDir: dir, env, clock });
+  apps = [a, b];
+  return [a, b];
+}
+
+const LOCKED = 'Terlalu banyak percobaan login yang gagal. Coba lagi dalam 15 menit.';
+const TOO_MANY_REGISTRATIONS =
+  'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 60 menit.';
+
+describe('two instances on one database', () => {
+  it('enforce one login limit and one registration limit between them', async () => {
+    const [a, b] = await twoInstances({ LOGIN_MAX_FAILURES: '2', REGISTRATIONS_PER_HOUR: '2' });
+    const wrong = { ...DEMO_PATIENT, password: 'salah1234' };
+    // Each instance a failure: the pair is locked on both.
+    expect((await (await Device.of(a.app)).post('/auth', wrong)).body.success).toBe(false);
+    expect((await (await Device.of(b.app)).post('/auth', wrong)).body.success).toBe(false);
+    for (const app of [a, b]) {
+      expect((await (await Device.of(app.app)).post('/auth', DEMO_PATIENT)).body.message).toBe(
+        LOCKED,
+      );
+    }
+    const register = async (app: TestApp, n: number) =>
+      (await Device.of(app.app)).post('/daftarAkun', registration({ email: `r${n}@contoh.test` }));
+    expect((await register(a, 1)).body.success).toBe(true);
+    expect((await register(b, 2)).body.success).toBe(true);
+    expect((await register(a, 3)).body.message).toBe(TOO_MANY_REGISTRATIONS);
+    expect((await register(b, 3)).body.message).toBe(TOO_MANY_REGISTRATIONS);
+  });
+
+  it('take one session, and a booking made on one is the booking on the other', async () => {
+    const [a, b] = await twoInstances();
+    const phone = await Device.of(a.app);
+    const pasien = await newPatient(phone, 'dua@contoh.test');
+    const booking = { pasien, tanggal: '2026-03-02', ruangan: '1', carabayar: '1' };
+    const taken = await phone.post('/createAntrian', booking);
+    expect(taken.body).toMatchObject({ success: true, data: { NO_ANTRIAN: 'U-001' } });
+
+    // The same phone, its request reaching the other instance: signed in, its number held.
+    const elsewhere = new Device(b.app, phone.token, phone.cookie);
+    const again = await elsewhere.post('/createAntrian', booking);
+    expect(again.body).toMatchObject({ success: true, data: { NO_ANTRIAN: 'U-001' } });
+    expect(again.body.message).toMatch(/^Anda sudah mengambil nomor antrian U-001 /);
+    const otherMethod = await elsewhere.post('/createAntrian', { ...booking, carabayar: '2' });
+    expect(otherMethod.body).toMatchObject({ success: false, data: { NO_ANTRIAN: 'U-001' } });
+
+    // Signed out on one instance: refused on the other at once.
+    expect((await phone.post('/logout', {})).body.success).toBe(true);
+    const after = await new Device(b.app, phone.token, phone.cookie).post(
+      '/createAntrian',
+      booking,
+    );
+    expect(after.body.success).toBe(false);
+  });
+});
