@@ -221,7 +221,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   refuseMissingHost(app);
-  idle.log = (error) => app.log.warn({ err: error }, 'idle database connection failed');
+  // Only what the fault was: node-postgres hangs the connection, with its settings, on it.
+  idle.log = (error) => app.log.warn(faultOf(error), 'idle database connection failed');
   const checkpointer =
     engine instanceof SqliteEngine
       ? startCheckpointer(engine.db, where, (message) =>
@@ -297,7 +298,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const count = unavailable.occurred();
       if (count > 0) {
         request.log.error(
-          { err: error.cause ?? error, failed: count },
+          { ...faultOf(error.cause ?? error), failed: count },
           `database unavailable: ${where}`,
         );
       }
@@ -387,6 +388,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminApi, { prefix: API, ctx, engine, board });
 
   return app;
+}
+
+/** A database fault as the log may show it: its code and message, nothing it carries. */
+function faultOf(error: unknown): { code?: string; message: string } {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    ...(typeof code === 'string' && { code }),
+    message: typeof message === 'string' ? message : String(error),
+  };
 }
 
 function trustProxyOption(
