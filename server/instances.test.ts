@@ -14,6 +14,8 @@ import {
   MONDAY_10_JAKARTA,
   type TestApp,
 } from './test_support/harness';
+import { withDatabase } from './test_support/patients';
+import { PasswordHasher } from './security/password';
 
 let apps: TestApp[] = [];
 let dir = '';
@@ -56,6 +58,23 @@ describe('two instances on one database', () => {
     expect((await register(b, 2)).body.success).toBe(true);
     expect((await register(a, 3)).body.message).toBe(TOO_MANY_REGISTRATIONS);
     expect((await register(b, 3)).body.message).toBe(TOO_MANY_REGISTRATIONS);
+  });
+
+  it('count an attempt under way on one against a guess sent at once to the other', async () => {
+    const [a, b] = await twoInstances({ LOGIN_MAX_FAILURES: '1' });
+    // A hash at a real cost: the first guess is still being checked when the second comes.
+    const costly = await new PasswordHasher({ log2N: 14, r: 8, p: 1 }).hash('rahasia123');
+    await withDatabase(a.settings, (db) =>
+      db.run('UPDATE akun SET password_hash = ? WHERE email = ?', [costly, DEMO_PATIENT.email]),
+    );
+    const wrong = { ...DEMO_PATIENT, password: 'salah1234' };
+    const [first, second] = await Promise.all(
+      [a, b].map(async (app) => (await Device.of(app.app)).post('/auth', wrong)),
+    );
+    // One guess was checked; the other waited for it, and then the limit was used up.
+    expect([first?.body.message, second?.body.message].sort()).toEqual(
+      ['Email atau password salah', LOCKED].sort(),
+    );
   });
 
   it('take one session, and a booking made on one is the booking on the other', async () => {

@@ -10,14 +10,19 @@
 // - per account and address: guessing one account from one place;
 // - per account: guessing one account from many places. The owner's own device is not held up.
 //
-// Attempts under way count too, so guesses sent at once cannot slip past: while the failures
-// so far and the attempts under way together reach a limit, a new attempt waits for those to
-// end instead of being refused for failures it did not make.
-import { createHash } from 'node:crypto';
+// Attempts under way count too, on every server process (they are in the database while they
+// run), so guesses sent at once cannot slip past: while the failures so far and the attempts
+// under way together reach a limit, a new attempt waits for those to end instead of being
+// refused for failures it did not make.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { LoginGagalRepo } from '../db/repositories/login_gagal_repo';
+import type { LimitKey, LoginGagalRepo } from '../db/repositories/login_gagal_repo';
 
 export const HOUR_MS = 3600_000;
+/** An attempt still under way after this was one of a process that died: it counts no more. */
+const STALE_MS = 60_000;
+/** How often a waiting attempt looks whether attempts of other processes have ended. */
+const LOOK_AGAIN_MS = 50;
 
 export interface LoginLimitSettings {
   readonly loginMaxFailures: number;
@@ -36,14 +41,12 @@ export interface SignInAttempt {
   readonly device: string | null;
 }
 
-interface Limit {
-  readonly key: string;
-  readonly max: number;
-  readonly windowMs: number;
-}
+type Limit = LimitKey;
 
-/** An attempt let through: settle it with `failed` or `succeeded`, exactly once. */
+/** An attempt let through: settle it with `failed`, `succeeded` or `abandoned`, exactly once. */
 export interface Admitted {
+  /** Names the attempt among those under way. */
+  readonly id: string;
   readonly limits: readonly Limit[];
   /** The limits a success clears: the device's own, or the account's at this address. */
   readonly clearedBySuccess: readonly Limit[];
@@ -56,10 +59,7 @@ function keyOf(...parts: string[]): string {
 
 export class LoginLimits {
   private readonly lockoutMs: number;
-  private readonly inFlight = new Map<string, number>();
   private waiting: Array<() => void> = [];
-  /** Counts attempts ended, so a check can tell whether one ended while it read. */
-  private settled = 0;
 
   constructor(
     private readonly repo: LoginGagalRepo,
@@ -105,69 +105,54 @@ export class LoginLimits {
    */
   async begin(attempt: SignInAttempt): Promise<Admitted | number> {
     const { all, cleared } = this.limitsOf(attempt);
+    const id = randomBytes(12).toString('base64url');
     for (;;) {
       const now = this.clock();
-      let wait = 0;
-      let crowded = false;
-      // Attempts that end while the failures are read change what they say: read again.
-      const settled = this.settled;
-      const read = await Promise.all(
-        all.map((limit) => this.repo.failuresAfter(limit.key, now - limit.windowMs)),
-      );
-      if (settled !== this.settled) continue;
-      for (const [i, limit] of all.entries()) {
-        const failures = read[i] ?? [];
-        if (failures.length >= limit.max) {
-          // Free again once enough of them have aged out of the window.
-          const oldestThatMatters = failures[failures.length - limit.max] ?? now;
-          wait = Math.max(wait, oldestThatMatters + limit.windowMs - now);
-        } else if (failures.length + (this.inFlight.get(limit.key) ?? 0) >= limit.max) {
-          crowded = true;
-        }
-      }
-      if (wait > 0) return wait;
-      if (!crowded) {
-        for (const limit of all)
-          this.inFlight.set(limit.key, (this.inFlight.get(limit.key) ?? 0) + 1);
-        return { limits: all, clearedBySuccess: cleared };
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const found = await this.repo.reserve(all, id, now, now - STALE_MS);
+      if (typeof found === 'number') return found;
+      if (found === 'reserved') return { limits: all, clearedBySuccess: cleared, id };
+      // An attempt of this process wakes the waiters when it ends; one of another process is
+      // seen at the next look.
+      await new Promise<void>((resolve) => {
+        this.waiting.push(resolve);
+        setTimeout(resolve, LOOK_AGAIN_MS).unref();
+      });
     }
   }
 
   async failed(admitted: Admitted): Promise<void> {
     const now = this.clock();
     try {
-      await this.repo.record(
-        admitted.limits.map((l) => l.key),
-        now,
-        now - Math.max(HOUR_MS, this.lockoutMs),
-      );
+      await this.repo.settle(admitted.id, {
+        failed: admitted.limits.map((l) => l.key),
+        waktu: now,
+        forgetUntil: now - Math.max(HOUR_MS, this.lockoutMs),
+      });
     } finally {
-      this.settle(admitted);
+      this.wake();
     }
   }
 
   async succeeded(admitted: Admitted): Promise<void> {
     try {
-      await this.repo.clear(admitted.clearedBySuccess.map((l) => l.key));
+      await this.repo.settle(admitted.id, {
+        cleared: admitted.clearedBySuccess.map((l) => l.key),
+      });
     } finally {
-      this.settle(admitted);
+      this.wake();
     }
   }
 
   /** An attempt that ended without a verdict (a fault): it counts as nothing. */
-  abandoned(admitted: Admitted): void {
-    this.settle(admitted);
+  async abandoned(admitted: Admitted): Promise<void> {
+    try {
+      await this.repo.settle(admitted.id, null);
+    } finally {
+      this.wake();
+    }
   }
 
-  private settle(admitted: Admitted): void {
-    this.settled += 1;
-    for (const limit of admitted.limits) {
-      const left = (this.inFlight.get(limit.key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(limit.key, left);
-      else this.inFlight.delete(limit.key);
-    }
+  private wake(): void {
     const waiting = this.waiting;
     this.waiting = [];
     for (const wake of waiting) wake();

@@ -44,7 +44,7 @@ export class SignIn {
     try {
       right = await check();
     } catch (error) {
-      this.limits.abandoned(admitted);
+      await this.limits.abandoned(admitted);
       throw error;
     }
     if (!right) {
