@@ -8,6 +8,7 @@ import {
   Device,
   newPatient,
   registration,
+  setCookieLine,
   startTestApp,
   tempDir,
   TestClock,
@@ -36,6 +37,7 @@ async function twoInstances(env: Record<string, string> = {}): Promise<[TestApp,
   return [a, b];
 }
 
+const DEMO_OPERATOR = { email: 'operator@mawar.test', password: 'operator123' };
 const LOCKED = 'Terlalu banyak percobaan login yang gagal. Coba lagi dalam 15 menit.';
 const TOO_MANY_REGISTRATIONS =
   'Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam 60 menit.';
@@ -101,4 +103,93 @@ describe('two instances on one database', () => {
     );
     expect(after.body.success).toBe(false);
   });
+
+  it('set one clinic up between them when both start at once on an empty database', async () => {
+    dir = tempDir('klinik-dua-');
+    const [a, b] = await Promise.all([
+      startTestApp({ dataDir: dir }),
+      startTestApp({ dataDir: dir }),
+    ]);
+    apps = [a, b];
+    for (const app of apps) {
+      expect((await (await Device.of(app.app)).post('/auth', DEMO_PATIENT)).body.success).toBe(
+        true,
+      );
+    }
+    const demoPatients = await withDatabase(a.settings, (db) =>
+      db.get('SELECT count(*) AS "n" FROM akun WHERE email = ?', [DEMO_PATIENT.email]),
+    );
+    expect(demoPatients).toEqual({ n: 1 });
+  });
+
+  it('know a device that signed in through one when it comes through the other', async () => {
+    const [a, b] = await twoInstances({ LOGIN_MAX_FAILURES: '1' });
+    const owner = await Device.of(a.app);
+    await owner.login(DEMO_PATIENT);
+    // A stranger's failure through B holds the account up for strangers at this address...
+    const wrong = { ...DEMO_PATIENT, password: 'salah1234' };
+    expect((await (await Device.of(b.app)).post('/auth', wrong)).body.success).toBe(false);
+    expect((await (await Device.of(a.app)).post('/auth', DEMO_PATIENT)).body.message).toBe(LOCKED);
+    // ...not the owner's device, whose credential A gave.
+    const ownerThroughB = new Device(b.app, owner.token);
+    for (const [name, value] of owner.jar) ownerThroughB.jar.set(name, value);
+    expect((await ownerThroughB.post('/auth', DEMO_PATIENT)).body.success).toBe(true);
+  });
+
+  it('take one console session: signed in through one, out through the other', async () => {
+    const [a, b] = await twoInstances();
+    const konsol = async (app: TestApp, method: 'GET' | 'POST', path: string, cookie = '') => {
+      const reply = await app.app.inject({
+        method,
+        url: `/admin/api${path}`,
+        headers: {
+          ...(cookie && { cookie }),
+          ...(method === 'POST' && {
+            origin: 'http://localhost:80',
+            'content-type': 'application/json',
+          }),
+        },
+        ...(method === 'POST' && {
+          payload: JSON.stringify(path === '/masuk' ? DEMO_OPERATOR : {}),
+        }),
+      });
+      return {
+        body: reply.json<{ success: boolean }>(),
+        cookie: setCookieLine(reply.headers, 'sesi_konsol'),
+      };
+    };
+    const signedIn = await konsol(a, 'POST', '/masuk');
+    expect(signedIn.body.success).toBe(true);
+    const cookie = (signedIn.cookie ?? '').split(';')[0] ?? '';
+    expect((await konsol(b, 'GET', '/sesi', cookie)).body.success).toBe(true);
+    expect((await konsol(b, 'POST', '/keluar', cookie)).body.success).toBe(true);
+    expect((await konsol(a, 'GET', '/sesi', cookie)).body.success).toBe(false);
+  });
+
+  it.each([
+    { method: 'the same payment method', carabayar: ['1', '1'], succeeded: [true, true] },
+    { method: 'another payment method', carabayar: ['1', '2'], succeeded: [false, true] },
+  ])(
+    'judge one patient booking through both at the same instant, with $method, as one would',
+    async ({ carabayar, succeeded }) => {
+      const [a, b] = await twoInstances();
+      const phone = await Device.of(a.app);
+      const pasien = await newPatient(phone, 'serentak@contoh.test');
+      const through = [phone, new Device(b.app, phone.token, phone.cookie)];
+      const replies = await Promise.all(
+        through.map((device, i) =>
+          device.post('/createAntrian', {
+            pasien,
+            tanggal: '2026-03-02',
+            ruangan: '1',
+            carabayar: carabayar[i],
+          }),
+        ),
+      );
+      // One entry, named by both replies; never a 503 for the race.
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      expect(replies.map((r) => r.body.success).sort()).toEqual(succeeded);
+      for (const reply of replies) expect(reply.body.data).toMatchObject({ NO_ANTRIAN: 'U-001' });
+    },
+  );
 });

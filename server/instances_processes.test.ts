@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALL_EVENT, EVENTS_PATH } from '../src/contract/display_model';
 import { dateIn } from './clock';
-import { databaseFor, DEMO_STAFF, tempDir } from './test_support/harness';
+import { databaseFor, DEMO_STAFF, startTestApp, tempDir } from './test_support/harness';
 import {
   insertLoggedInPatients,
   withDatabase,
@@ -73,15 +73,21 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
     dirs.push(shared);
     const database = await databaseFor(shared);
     settings = loadSettings({ DATA_DIR: shared, ...database });
-    // Both start at once: one sets the clinic up, the other finds it there.
-    const own = () => {
+    // The clinic is set up here with quick hashes, so each server's start is only its own
+    // (two set-ups at once are in instances.test.ts); the patients arrive meanwhile.
+    await (await startTestApp({ dataDir: shared })).close();
+    const own = async () => {
       const dir = tempDir('klinik-instans-');
       dirs.push(dir);
-      return startInstance({ ...database, DATA_DIR: dir, DATABASE_POOL_SIZE: '4' });
+      const instance = await startInstance({ ...database, DATA_DIR: dir, DATABASE_POOL_SIZE: '4' });
+      instances.push(instance);
+      return instance;
     };
-    [a, b] = await Promise.all([own(), own()]);
-    instances.push(a, b);
-    patients = await insertLoggedInPatients(settings, 500, 'proses', Date.now());
+    [a, b, patients] = await Promise.all([
+      own(),
+      own(),
+      insertLoggedInPatients(settings, 500, 'proses', Date.now()),
+    ]);
     token = await tokenOf(a.url);
   });
 
