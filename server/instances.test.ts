@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PATIENT,
   Device,
+  fetchToken,
   newPatient,
   registration,
   setCookieLine,
@@ -121,6 +122,48 @@ describe('two instances on one database', () => {
     );
     expect(demoPatients).toEqual({ n: 1 });
   });
+
+  it.each<{
+    limit: string;
+    env: Record<string, string>;
+    send: (app: TestApp, n: number) => Promise<boolean>;
+  }>([
+    {
+      limit: 'registrations',
+      env: { REGISTRATIONS_PER_HOUR: '3' },
+      send: async (app: TestApp, n: number) => {
+        const phone = await Device.of(app.app);
+        const reply = await phone.post('/daftarAkun', registration({ email: `s${n}@contoh.test` }));
+        return reply.body.success === true;
+      },
+    },
+    {
+      limit: 'board questions',
+      env: { BOARD_QUESTIONS_PER_HOUR: '3' },
+      send: async (app: TestApp, n: number) => {
+        const reply = await app.app.inject({
+          method: 'POST',
+          url: '/board/questions',
+          headers: { 'content-type': 'application/json', 'x-token': await fetchToken(app.app) },
+          payload: JSON.stringify({
+            id: `${n + 1}000`,
+            question: 'Apakah ada dokter gigi hari ini?',
+            date: '2026-03-02 10:15:00',
+          }),
+        });
+        return reply.statusCode === 201;
+      },
+    },
+  ])(
+    'let no more $limit through, sent at once to both, than the one limit',
+    async ({ env, send }) => {
+      const [a, b] = await twoInstances(env);
+      const passed = await Promise.all(
+        Array.from({ length: 8 }, (_, n) => send(n % 2 === 0 ? a : b, n)),
+      );
+      expect(passed.filter(Boolean)).toHaveLength(3);
+    },
+  );
 
   it('know a device that signed in through one when it comes through the other', async () => {
     const [a, b] = await twoInstances({ LOGIN_MAX_FAILURES: '1' });

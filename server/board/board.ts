@@ -105,16 +105,17 @@ export async function boardRoutes(board: FastifyInstance, options: BoardOptions)
       const check = ctx.signer.check(typeof header === 'string' ? header : undefined);
       if (check === 'expired') return reply.code(408).send({ error: 'Token expired' });
       if (check === 'invalid') return reply.code(401).send({ error: 'Missing or invalid token' });
-      if ((await questionsByAddress.blockedFor(request.ip)) > 0) {
-        return reply.code(429).send({ error: 'Too many questions; try again later' });
-      }
       const { id, question, date } = request.body;
       const fault = questionTextFault(question) ?? questionDateFault(date, ctx.clock());
       if (fault) return reply.code(400).send({ error: fault });
-      if (!(await repo.create(id, question, date))) {
-        return reply.code(409).send({ error: 'Id taken' });
+      // A question refused is not counted; one whose id is taken by another sent at the same
+      // moment is.
+      const taken = () => reply.code(409).send({ error: 'Id taken' });
+      if (await repo.has(id)) return taken();
+      if ((await questionsByAddress.take(request.ip)) > 0) {
+        return reply.code(429).send({ error: 'Too many questions; try again later' });
       }
-      await questionsByAddress.count(request.ip);
+      if (!(await repo.create(id, question, date))) return taken();
       feed.touched();
       return reply.code(201).send({ id });
     },

@@ -13,6 +13,7 @@ export type BoardQuery = 'unanswered' | 'answered';
 
 const INSERT =
   "INSERT INTO mawar (id, question, answer, date) VALUES (?, ?, '', ?) ON CONFLICT (id) DO NOTHING";
+const HAS = 'SELECT 1 AS "found" FROM mawar WHERE id = ?';
 const ANSWER = "UPDATE mawar SET answer = ? WHERE id = ? AND answer = ''";
 const BY_QUERY: Record<BoardQuery, string> = {
   unanswered: "SELECT id, question, answer, date FROM mawar WHERE answer = '' ORDER BY date, id",
@@ -22,6 +23,10 @@ const BY_QUERY: Record<BoardQuery, string> = {
 
 export class BoardRepo {
   constructor(private readonly db: Queryable) {}
+
+  async has(id: string): Promise<boolean> {
+    return (await this.db.get(HAS, [id])) !== undefined;
+  }
 
   /** False when the id is taken: a question is never replaced. */
   async create(id: string, question: string, date: string): Promise<boolean> {

@@ -121,15 +121,14 @@ export function akunRoutes(app: FastifyInstance, ctx: AppContext): void {
     const faults = registrationFaults(body, today(ctx));
     if (faults.length > 0) return failure(faultMessage(faults));
     const address = request.ip;
-    const wait = await ctx.registrationsByAddress.blockedFor(address);
+    // Counted before the email is looked up, so that registered emails cannot be probed
+    // without limit.
+    const wait = await ctx.registrationsByAddress.take(address);
     if (wait > 0) {
       return failure(
         `Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam ${minutes(wait)} menit.`,
       );
     }
-    // Counted before the email is looked up, so that registered emails cannot be probed
-    // without limit.
-    await ctx.registrationsByAddress.count(address);
     const email = normaliseEmail(body.email);
     if (await ctx.akun.findByEmail(email)) return failure('Email sudah terdaftar');
     const passwordHash = await ctx.hasher.hash(body.password1, request.ip);

@@ -11,9 +11,11 @@ const DELETE_OLDER = 'DELETE FROM batas_hitungan WHERE kunci = ? AND waktu <= ?'
 
 /** What the routes ask of a limit. */
 export interface EventLimit {
-  /** Milliseconds until the key may act again; 0 when it may act now. */
-  blockedFor(key: string): Promise<number>;
-  count(key: string): Promise<void>;
+  /**
+   * Counts one event of the key if its window has room: 0. Else nothing is counted, and the
+   * answer is the milliseconds until there is room.
+   */
+  take(key: string): Promise<number>;
 }
 
 export class SharedLimit implements EventLimit {
@@ -30,24 +32,22 @@ export class SharedLimit implements EventLimit {
     return createHash('sha256').update(`${this.name}\n${key}`).digest('base64url');
   }
 
-  async blockedFor(key: string): Promise<number> {
-    const now = this.clock();
-    const rows = await this.db.all<{ waktu: number }>(SINCE, [
-      this.keyOf(key),
-      now - this.windowMs,
-    ]);
-    if (rows.length < this.limit) return 0;
-    // Free again once enough events have aged out of the window.
-    const oldestThatMatters = rows[rows.length - this.limit]?.waktu ?? now;
-    return Math.max(0, oldestThatMatters + this.windowMs - now);
-  }
-
-  async count(key: string): Promise<void> {
+  take(key: string): Promise<number> {
     const now = this.clock();
     const kunci = this.keyOf(key);
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      // Looked at and counted under the key's lock, so events sent at once to any of the
+      // server processes cannot all find the one place left.
+      await tx.lock(`batas:${kunci}`);
       await tx.run(DELETE_OLDER, [kunci, now - this.windowMs]);
+      const rows = await tx.all<{ waktu: number }>(SINCE, [kunci, now - this.windowMs]);
+      if (rows.length >= this.limit) {
+        // Free again once enough events have aged out of the window.
+        const oldestThatMatters = rows[rows.length - this.limit]?.waktu ?? now;
+        return Math.max(1, oldestThatMatters + this.windowMs - now);
+      }
       await tx.run(INSERT, [kunci, now]);
+      return 0;
     });
   }
 }
