@@ -52,7 +52,8 @@ test('a patient takes a number; the staff member opens Loket 1 and calls it', as
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'GANTI' }).click();
-  await expect(d.chooser.locator('ion-item')).toHaveText(['Loket 1', 'Loket 2', 'Loket 3']);
+  // The post's own counters only: Loket 3 serves Pos Lantai 2.
+  await expect(d.chooser.locator('ion-item')).toHaveText(['Loket 1', 'Loket 2']);
   await expect(d.chooser.getByTestId('loket-chosen')).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
   await d.chooser.locator('ion-item', { hasText: 'Loket 1' }).click();
@@ -92,7 +93,7 @@ test('a patient takes a number; the staff member opens Loket 1 and calls it', as
   await patientContext.close();
 });
 
-test('refusals are read: a call at a closed counter, a counter of another post', async ({
+test('refusals are read: a call at a closed counter, an open the server refuses', async ({
   page,
   browser,
   clinic,
@@ -137,8 +138,8 @@ test('refusals are read: a call at a closed counter, a counter of another post',
   await expect(
     d.chooser.locator('ion-item', { hasText: 'Loket 1' }).getByTestId('loket-chosen'),
   ).toHaveCount(1);
-  await d.chooser.locator('ion-item', { hasText: 'Loket 3' }).click();
-  await expect(d.note).toHaveText('Loket 3 tidak melayani Pos Lantai 1');
+  await d.chooser.locator('ion-item', { hasText: 'Loket 2' }).click();
+  await expect(d.field).toHaveValue('Loket 2');
 
   // Closing after opening: the button follows each change.
   await pickCounter(page, 'Loket 2');
@@ -152,10 +153,19 @@ test('refusals are read: a call at a closed counter, a counter of another post',
 
   expect(statusBodies.slice(0, 3)).toEqual([
     '{"POS":"1","LOKET":"1"}',
-    '{"POS":"1","LOKET":"3"}',
+    '{"POS":"1","LOKET":"2"}',
     '{"POS":"1","LOKET":"2"}',
   ]);
   expect(new Set(listBodies)).toEqual(new Set(['{"pos":"1"}']));
+
+  // The session ended elsewhere: the open is refused, and its message stays, though the status
+  // asked after it says the counter is closed.
+  expect((await page.request.post(`${clinic.baseUrl}/api/logout`, { data: {} })).ok()).toBe(true);
+  const statusAfter = page.waitForResponse('**/api/getStatusLoket');
+  await d.status.click();
+  await statusAfter;
+  await expect(d.note).toHaveText('Sesi Anda telah berakhir. Silakan keluar dan login kembali.');
+  await expect(d.status).toHaveText('Buka Loket');
   await patientContext.close();
 });
 

@@ -138,6 +138,16 @@ describe('who may act', () => {
     },
   );
 
+  // A staff member picks only from their own post's counters: the others refuse them.
+  it.each([
+    { who: 'the staff of post 1', device: staff, counters: ['1', '2'] },
+    { who: 'a patient', device: patient, counters: ['1', '2', '3'] },
+    { who: 'a token alone', device: tokenOnly, counters: ['1', '2', '3'] },
+  ])('the counter list for $who holds $counters', async ({ device, counters }) => {
+    const listed = (await (await device()).get('/getLoket')).body.data as { ID: string }[];
+    expect(listed.map((loket) => loket.ID)).toEqual(counters);
+  });
+
   it('a cookie that names no session is no session', async () => {
     const device = await Device.of(t.app);
     device.cookie = `sesi=${'A'.repeat(43)}`;

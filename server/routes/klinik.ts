@@ -86,7 +86,12 @@ export function klinikRoutes(app: FastifyInstance, ctx: AppContext): void {
       : envelope(false, data, 0, 'Data cara bayar tidak ditemukan');
   });
 
-  serve(app, getLoketReply, async () => loketReply(ctx));
+  // A staff member's chooser offers the counters of their own post: the others refuse them.
+  serve(app, getLoketReply, async (request, reply) => {
+    const session = await ctx.sessions.of(request, reply);
+    const pos = session?.staff ? (session.posAntrian ?? undefined) : undefined;
+    return loketReply(ctx, pos);
+  });
 
   // Open and close answer alike: the counter as it is now, "" when refused.
   const setOpen =

@@ -1,5 +1,5 @@
-// The open and close requests of a counter: the post and counter they name, and the reply,
-// which only has to be well formed.
+// The open and close requests of a counter: the post and counter they name, and the reply's
+// verdict.
 import { z } from 'zod';
 import { ENVELOPE, type BodyOf } from '../contract/endpoint';
 import type { setBukaLoket } from '../contract/klinik';
@@ -21,18 +21,22 @@ export function bukaLoketModelToJson(model: BukaLoketModel): string {
   return JSON.stringify(model.toJson());
 }
 
-/** Carries nothing: decoding it proves the server answered with a well-formed body. */
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- nothing is kept; decoding is the check
+/** The server's verdict: a refused open or close is shown with the server's words. */
 export class ResponseBukaLoketModel {
+  constructor(
+    readonly success: boolean | null,
+    readonly message: string | null,
+  ) {}
+
   static fromJson(value: unknown): ResponseBukaLoketModel {
     return decode(responseSchema, value);
   }
 }
 
-// "data" is not read.
+// "data" is not read; "total" only has to be well formed.
 const responseSchema = z
   .object(readers(ENVELOPE, ['success', 'total', 'message']))
-  .transform(() => new ResponseBukaLoketModel());
+  .transform((o) => new ResponseBukaLoketModel(o.success ?? null, o.message ?? null));
 
 export function responseBukaLoketModelFromJson(value: unknown): ResponseBukaLoketModel {
   return ResponseBukaLoketModel.fromJson(value);

@@ -7,6 +7,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { BukaLoketBloc, StatusLoketBloc, TutupLoketBloc } from '../../bloc/loket_request_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
+import type { ResponseBukaLoketModel } from '../../model/buka_loket_model';
 import type { ResponseStatusLoketModel } from '../../model/status_loket_model';
 import {
   forgetCounter,
@@ -64,6 +65,18 @@ function statusNote(status: StatusEnvelope | undefined): string | null {
   return status.status === Status.ERROR ? status.message : status.data.message;
 }
 
+/** Why the server did not open or close the counter, in its words; null when it did. */
+function refusalOf(answer: ApiResponse<ResponseBukaLoketModel>): string | null {
+  switch (answer.status) {
+    case Status.LOADING:
+      return null;
+    case Status.ERROR:
+      return answer.message;
+    case Status.COMPLETED:
+      return answer.data.success === false ? (answer.data.message ?? '') : null;
+  }
+}
+
 export function MenuPetugasWidget() {
   const size = useSizeConfig();
   const blocs = useScreenBlocs(
@@ -102,6 +115,8 @@ export function MenuPetugasWidget() {
   // Open and close requests on their way; the button waits for them.
   const [pending, setPending] = useState(0);
   const [nomorCall, setNomorCall] = useState<string | null>(null);
+  // The last open or close the server refused, until the next one or another counter.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   useEffect(() => {
     if (status?.status === Status.COMPLETED) console.info('Status loket:', status.data.success);
@@ -117,6 +132,7 @@ export function MenuPetugasWidget() {
   const _pilih = (id: string, deskripsi: string, pos = posText, restored = false) => {
     blocs.status.loketSink.add(id);
     blocs.status.posSink.add(pos);
+    setRefusal(null);
     askStatus();
     setCounter({ id, deskripsi, restored });
     if (!restored) {
@@ -173,9 +189,11 @@ export function MenuPetugasWidget() {
     else blocs.tutup.tutupLoket();
     const outcome = action === 1 ? blocs.buka.bukaLoketStream : blocs.tutup.tutupLoketStream;
     setPending((n) => n + 1);
+    setRefusal(null);
     firstValueFrom(outcome.pipe(filter((r) => r.status !== Status.LOADING))).then(
-      () => {
+      (answer) => {
         setPending((n) => n - 1);
+        setRefusal(refusalOf(answer));
         askStatus();
       },
       // The desk was torn down and the channel closed: nothing left to show.
@@ -204,12 +222,17 @@ export function MenuPetugasWidget() {
   );
 
   const followLive = liveNewer && liveCounter !== undefined && pending === 0;
-  // The live list says what the status request would say now.
-  const note = !counter
-    ? null
-    : followLive
-      ? `${liveCounter.deskripsi ?? counter.deskripsi} sedang ${liveCounter.status === 'Buka' ? 'buka' : 'tutup'}`
-      : statusNote(status);
+  const deskNote = (): string | null => {
+    if (!counter) return null;
+    if (refusal !== null) return refusal;
+    // The live list says what the status request would say now.
+    if (followLive) {
+      const state = liveCounter.status === 'Buka' ? 'buka' : 'tutup';
+      return `${liveCounter.deskripsi ?? counter.deskripsi} sedang ${state}`;
+    }
+    return statusNote(status);
+  };
+  const note = deskNote();
   const calling = nomorCall !== null;
 
   return (
