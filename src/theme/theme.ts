@@ -12,3 +12,4 @@ import '@fontsource/lato/400-italic.css';
 import '@fontsource/lato/700.css';
 
 import './variables.css';
+import './tap_area.css';

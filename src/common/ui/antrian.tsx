@@ -37,7 +37,7 @@ export function Antrian() {
         <BoardNotice>
           <p className="antrian-board__message">{message ?? ''}</p>
           <IonButton
-            className="antrian-board__retry"
+            className="antrian-board__retry tap-area"
             onClick={() => {
               // The board asks at once, with whatever token is stored by then.
               tokenBloc.getToken();

@@ -128,10 +128,10 @@ export function DialogFormDaftar({
           value={format(today, 'yyyy-MM-dd')}
         >
           <IonButtons slot="buttons">
-            <IonButton color="primary" onClick={() => setPicking(false)}>
+            <IonButton color="primary" className="tap-area" onClick={() => setPicking(false)}>
               {standardTexts.cancel}
             </IonButton>
-            <IonButton color="primary" onClick={() => void confirmDate()}>
+            <IonButton color="primary" className="tap-area" onClick={() => void confirmDate()}>
               {standardTexts.ok}
             </IonButton>
           </IonButtons>

@@ -144,7 +144,7 @@ export function GantiPasswordPage({ onChanged, onCancel }: Props) {
         <div className="ganti-password__buttons">
           <button
             type="button"
-            className="login-page__button login-page__button--filled"
+            className="login-page__button login-page__button--filled tap-area"
             disabled={!enabled}
             onClick={save}
           >
@@ -152,7 +152,7 @@ export function GantiPasswordPage({ onChanged, onCancel }: Props) {
           </button>
           <button
             type="button"
-            className="login-page__button login-page__button--clear"
+            className="login-page__button login-page__button--clear tap-area"
             onClick={onCancel}
           >
             BATAL

@@ -54,7 +54,7 @@ export function HomeTokenError({ message, onRetry }: HomeTokenErrorProps) {
       <div className="stored-ticket" data-testid="stored-ticket">
         <IonButton
           fill="clear"
-          className="stored-ticket__back"
+          className="stored-ticket__back tap-area"
           onClick={() => setShowTicket(false)}
         >
           <IonIcon icon={arrowBack} slot="start" aria-hidden="true" />
@@ -70,7 +70,7 @@ export function HomeTokenError({ message, onRetry }: HomeTokenErrorProps) {
     <ServerErrorWidget message={message} onRetry={onRetry}>
       {ticketStored && (
         <IonButton
-          className="retry-button retry-button--squared stored-ticket__open"
+          className="retry-button retry-button--squared stored-ticket__open tap-area"
           style={{ width: 60 * size.blockSizeHorizontal }}
           onClick={() => setShowTicket(true)}
         >

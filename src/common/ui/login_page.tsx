@@ -122,7 +122,7 @@ export function Loginpage() {
           {loginMode ? (
             <button
               type="button"
-              className="login-page__forgot"
+              className="login-page__forgot tap-area"
               style={{ width: 40 * size.blockSizeHorizontal }}
             >
               Lupa password?

@@ -7,7 +7,7 @@ export function ShowHideButton({ hidden, onToggle }: { hidden: boolean; onToggle
   return (
     <button
       type="button"
-      className="login-page__eye"
+      className="login-page__eye tap-area"
       aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
       onClick={onToggle}
     >
@@ -33,7 +33,7 @@ function FormButton({
   return (
     <button
       type="button"
-      className={`login-page__button ${look}`}
+      className={`login-page__button ${look} tap-area`}
       style={{ fontWeight: weight }}
       disabled={!enabled}
       onClick={onPress}

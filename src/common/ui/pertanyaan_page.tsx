@@ -119,7 +119,7 @@ export function PertanyaanPage() {
       <div className="pertanyaan-page__scroll">{list()}</div>
       <div className="pertanyaan-page__bar" style={{ height: 10 * size.blockSizeVertical }}>
         <IonButton
-          className="pertanyaan-page__ask"
+          className="pertanyaan-page__ask tap-area"
           style={{ width: 80 * size.blockSizeHorizontal, height: 6 * size.blockSizeVertical }}
           onClick={_ajukanPertanyaan}
         >

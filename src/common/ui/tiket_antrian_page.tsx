@@ -165,7 +165,7 @@ function OfflineCopy({ message, onRetry }: { message: string | null; onRetry: ()
       <p className="tiket-page__muted" data-testid="tiket-offline">
         Tiket tersimpan di ponsel ini; status antriannya tidak dapat dimuat.
       </p>
-      <IonButton className="retry-button retry-button--stadium" onClick={onRetry}>
+      <IonButton className="retry-button retry-button--stadium tap-area" onClick={onRetry}>
         Coba Lagi
       </IonButton>
     </TiketColumn>

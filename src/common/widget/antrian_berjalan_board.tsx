@@ -19,7 +19,7 @@ export function AntrianBoard({
     <div className="antrian-board">
       <div className="antrian-board__header">
         <h2>Antrian berjalan</h2>
-        <button type="button" className="antrian-board__refresh" onClick={onRefresh}>
+        <button type="button" className="antrian-board__refresh tap-area" onClick={onRefresh}>
           <IonIcon icon={refresh} aria-hidden="true" />
           <span>Refresh</span>
         </button>

@@ -30,7 +30,7 @@ export function DialogWidget({ message, onClose }: DialogWidgetProps) {
           {messageText(message)}
         </p>
         <div className="dialog-card__actions">
-          <IonButton fill="clear" className="dialog-card__close" onClick={onClose}>
+          <IonButton fill="clear" className="dialog-card__close tap-area" onClick={onClose}>
             Tutup
           </IonButton>
         </div>

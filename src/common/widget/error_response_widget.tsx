@@ -15,7 +15,7 @@ export function ErrorResponseWidget({ message, onRetry }: ErrorResponseWidgetPro
     <div className="feedback-panel" data-testid="error-response-widget">
       <p className="feedback-message">{messageText(message)}</p>
       <IonButton
-        className="retry-button retry-button--stadium"
+        className="retry-button retry-button--stadium tap-area"
         style={{ width: 40 * size.blockSizeHorizontal }}
         onClick={onRetry}
       >

@@ -39,7 +39,7 @@ export function CounterField({ deskripsi, onGanti }: { deskripsi: string; onGant
         aria-label="Loket"
         data-testid="counter-field"
       />
-      <IonButton fill="clear" className="desk-counter-field__change" onClick={onGanti}>
+      <IonButton fill="clear" className="desk-counter-field__change tap-area" onClick={onGanti}>
         GANTI
       </IonButton>
     </div>
@@ -196,7 +196,7 @@ export function AntrianRows({
                 <span>{`Diambil ${jamAmbil(row.tanggal)}`}</span>
               </span>
               <IonButton
-                className="antrian-row__call"
+                className="antrian-row__call tap-area"
                 disabled={!canCall || nomor === null}
                 aria-label={`Panggil ${nomor ?? 'null'}`}
                 onClick={nomor === null ? undefined : () => onPanggil(nomor)}
@@ -252,7 +252,7 @@ export function CallDialog({
         {messageText(message)}
       </p>
       <div className="call-dialog__actions">
-        <IonButton fill="clear" className="call-dialog__close" onClick={onClose}>
+        <IonButton fill="clear" className="call-dialog__close tap-area" onClick={onClose}>
           Tutup
         </IonButton>
       </div>

@@ -27,7 +27,7 @@ export function ServerErrorWidget({ message, onRetry, children }: ServerErrorWid
         {messageText(message)}
       </p>
       <IonButton
-        className="retry-button retry-button--squared"
+        className="retry-button retry-button--squared tap-area"
         style={{ width: 40 * size.blockSizeHorizontal }}
         onClick={onRetry}
       >

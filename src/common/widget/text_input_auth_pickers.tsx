@@ -74,10 +74,15 @@ export default function Calendar({
       />
       {/* Outside the calendar: its own button row has no height while the years show. */}
       <div className="auth-calendar__buttons">
-        <IonButton fill="clear" color="primary" onClick={onCancel}>
+        <IonButton fill="clear" color="primary" className="tap-area" onClick={onCancel}>
           {standardTexts.cancel}
         </IonButton>
-        <IonButton fill="clear" color="primary" onClick={() => void confirmDate()}>
+        <IonButton
+          fill="clear"
+          color="primary"
+          className="tap-area"
+          onClick={() => void confirmDate()}
+        >
           {standardTexts.ok}
         </IonButton>
       </div>
