@@ -234,8 +234,17 @@ test.describe('with the real clinic server', () => {
     server,
   }) => {
     await skipSplash(page, server.baseUrl);
-    await button(page, 'REGISTER').click();
     const area = page.locator('.login-page__form-area');
+    // The login form, scrolled as far as it goes, then the switch: the long form opens at its
+    // first field, not kept at the pressed button's place near its end.
+    const scrolled = await area.evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
+      return el.scrollTop;
+    });
+    expect(scrolled, 'the login form scrolls at 360×640').toBeGreaterThan(0);
+    await button(page, 'REGISTER').click();
+    await expect(field(page, 'Nama')).toBeVisible();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
     /** The field boxes that the top edge of the scrolling area cuts through. */
     const cutAtTop = () =>
       area.evaluate((el) => {
@@ -247,12 +256,15 @@ test.describe('with the real clinic server', () => {
       });
     // Each distance stops partway into a field's box, as a finger may leave it.
     for (const distance of [30, 50, 130]) {
-      const ended = area.evaluate(
-        (el) => new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve())),
-      );
+      // Listening before the wheel turns, so the end of its scroll cannot be missed.
+      const scroll = await area.evaluateHandle((el) => ({
+        ended: new Promise<void>((resolve) =>
+          el.addEventListener('scrollend', () => resolve(), { once: true }),
+        ),
+      }));
       await area.hover();
       await page.mouse.wheel(0, distance);
-      await ended;
+      await scroll.evaluate((it) => it.ended);
       await expect.poll(cutAtTop).toEqual([]);
     }
   });

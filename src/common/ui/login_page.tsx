@@ -1,7 +1,7 @@
 // The screen of a user without a session: the login form and the registration form in one
 // place, the LOGIN and REGISTER buttons under them, and an overlay that follows the running
 // request.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { isValue } from '../../bloc/form_holder';
 import { LoginBloc } from '../../bloc/login_bloc';
 import { RegisterBloc } from '../../bloc/register_bloc';
@@ -75,6 +75,13 @@ export function Loginpage() {
   };
 
   const mode = loginMode ? 'login' : 'register';
+  // The other form opens at its top. Left alone, the browser would keep the pressed button
+  // where it was, opening the long form scrolled to its end.
+  const formArea = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    formArea.current?.scrollTo({ top: 0, behavior: 'instant' });
+  }, [mode]);
+
   return (
     <div className={`ion-page login-page login-page--${mode}`} data-testid="login-page">
       <div className="login-page__logo">
@@ -84,7 +91,7 @@ export function Loginpage() {
           style={{ width: 70 * size.blockSizeHorizontal, viewTransitionName: 'logoHero' }}
         />
       </div>
-      <div className="login-page__form-area">
+      <div className="login-page__form-area" ref={formArea}>
         <div className="login-page__form">
           {loginMode ? (
             <LoginForm
