@@ -54,3 +54,9 @@ export function dateTimeIn(timeZone: string, ms: number): string {
 
 // Calendar arithmetic is shared with the app.
 export { addDays, isCalendarDate } from '../src/contract/tanggal';
+
+/** 1 Monday ... 7 Sunday of a "yyyy-MM-dd" date, as ISO numbers the days of the week. */
+export function isoDay(tanggal: string): number {
+  const [y, m, d] = tanggal.split('-').map(Number) as [number, number, number];
+  return ((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7) + 1;
+}

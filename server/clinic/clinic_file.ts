@@ -5,7 +5,16 @@
 import type { Engine, Queryable, Transaction } from '../db/engine';
 import { CLINIC_ACCOUNTS_LOCK } from './accounts';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from '../db/repositories/akun_repo';
-import { HARI, type Fault, Fields, isRecord } from './fields';
+import { type Fault, Fields, isRecord } from './fields';
+import { namaHari, readAllLoket, readClinic } from '../db/repositories/klinik_repo';
+import {
+  insertCaraBayar,
+  insertLoket,
+  insertPos,
+  insertRuangan,
+  setJadwalKuota,
+  setLibur,
+} from '../db/repositories/klinik_rows';
 import {
   readCaraBayar,
   readLibur,
@@ -232,56 +241,14 @@ export async function writeClinic(tx: Transaction, clinic: ClinicFile, stamp: st
         .join('\n'),
     );
   }
-  for (const p of clinic.pos) {
-    await tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
-      p.id,
-      p.nama,
-      p.aktif ? 1 : 0,
-    ]);
-  }
-  for (const [i, c] of clinic.caraBayar.entries()) {
-    await tx.run('INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)', [
-      c.id,
-      c.nama,
-      i,
-      c.aktif ? 1 : 0,
-    ]);
-  }
+  for (const p of clinic.pos) await insertPos(tx, p.id, p);
+  for (const [i, c] of clinic.caraBayar.entries()) await insertCaraBayar(tx, c.id, c, i);
   for (const [i, r] of clinic.poliklinik.entries()) {
-    await tx.run(
-      `INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan, kuota_harian)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [r.id, r.nama, r.kode, r.pos, r.aktif ? 1 : 0, i, r.keterangan, r.kuotaHarian],
-    );
-    for (const j of r.jadwal) {
-      await tx.run('INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)', [
-        r.id,
-        HARI.indexOf(j.hari) + 1,
-        j.buka,
-        j.tutup,
-      ]);
-    }
-    for (const l of r.libur) {
-      await tx.run('INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)', [
-        r.id,
-        l.tanggal,
-        l.keterangan,
-      ]);
-    }
-    for (const k of r.kuotaCaraBayar) {
-      await tx.run('INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)', [
-        r.id,
-        k.caraBayar,
-        k.kuota,
-      ]);
-    }
+    await insertRuangan(tx, r.id, r, i);
+    await setJadwalKuota(tx, r.id, r);
+    for (const l of r.libur) await setLibur(tx, r.id, l);
   }
-  for (const l of clinic.loket) {
-    await tx.run(
-      'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
-      [l.id, l.nama, l.pos, l.aktif ? 1 : 0, stamp],
-    );
-  }
+  for (const l of clinic.loket) await insertLoket(tx, l.id, l, stamp);
   const account = (a: { nama: string; email: string; aktif: boolean }, level: string) => ({
     nama: a.nama,
     email: a.email,
@@ -297,90 +264,51 @@ export async function writeClinic(tx: Transaction, clinic: ClinicFile, stamp: st
   }
 }
 
-// Ids are texts of whole numbers without leading zeros; "10" comes after "9".
-const BY_ID = 'ORDER BY length(id), id';
-
 /** The clinic as a clinic file: what importClinic writes, read back. */
 export function exportClinic(db: Engine): Promise<ClinicFile> {
   return db.snapshot(async (tx): Promise<ClinicFile> => {
-    const flag = (n: number) => n === 1;
-    const pos = (
-      await tx.all<{ id: string; nama: string; aktif: number }>(
-        `SELECT id, nama, aktif FROM pos_antrian ${BY_ID}`,
-      )
-    ).map((p) => ({ id: p.id, nama: p.nama, aktif: flag(p.aktif) }));
-    const caraBayar = (
-      await tx.all<{ id: string; nama: string; aktif: number }>(
-        `SELECT id, deskripsi AS "nama", aktif FROM cara_bayar ORDER BY urutan, length(id), id`,
-      )
-    ).map((c) => ({ id: c.id, nama: c.nama, aktif: flag(c.aktif) }));
-    const rows = await tx.all<{
-      id: string;
-      nama: string;
-      kode: string;
-      pos: string;
-      keterangan: string;
-      aktif: number;
-      kuotaHarian: number | null;
-    }>(
-      `SELECT id, deskripsi AS "nama", kode, pos_antrian AS "pos", keterangan, aktif,
-              kuota_harian AS "kuotaHarian"
-       FROM ruangan ORDER BY urutan, length(id), id`,
-    );
-    const poliklinik = [];
-    for (const r of rows) {
-      const jadwal = await tx.all<{ hari: number; buka: string; tutup: string }>(
-        'SELECT hari, buka, tutup FROM jadwal_ruangan WHERE ruangan = ? ORDER BY hari',
-        [r.id],
-      );
-      poliklinik.push({
-        id: r.id,
-        nama: r.nama,
-        kode: r.kode,
-        pos: r.pos,
-        keterangan: r.keterangan,
-        aktif: flag(r.aktif),
-        jadwal: jadwal.map((j) => ({
-          hari: HARI[j.hari - 1] ?? 'senin',
-          buka: j.buka,
-          tutup: j.tutup,
-        })),
-        kuotaHarian: r.kuotaHarian,
-        kuotaCaraBayar: await tx.all<{ caraBayar: string; kuota: number }>(
-          `SELECT k.cara_bayar AS "caraBayar", k.kuota FROM kuota_cara_bayar k
-           JOIN cara_bayar c ON c.id = k.cara_bayar
-           WHERE k.ruangan = ? ORDER BY c.urutan, length(c.id), c.id`,
-          [r.id],
-        ),
-        libur: await tx.all<LiburInput>(
-          'SELECT tanggal, keterangan FROM libur_ruangan WHERE ruangan = ? ORDER BY tanggal',
-          [r.id],
-        ),
-      });
-    }
-    const loket = (
-      await tx.all<{ id: string; nama: string; pos: string; aktif: number }>(
-        `SELECT id, deskripsi AS "nama", pos_antrian AS "pos", aktif FROM loket ${BY_ID}`,
-      )
-    ).map((l) => ({ ...l, aktif: flag(l.aktif) }));
+    const { ruangan, caraBayar, pos } = await readClinic(tx);
+    const loket = await readAllLoket(tx);
     const accounts = (level: string) =>
       tx.all<{ nama: string; email: string; pos: string | null; aktif: number }>(
         `SELECT nama, email, pos_antrian AS "pos", aktif FROM akun
          WHERE level_akses = ? ORDER BY dibuat, email`,
         [level],
       );
-    const petugas = (await accounts(LEVEL_PETUGAS)).map((a) => ({
-      nama: a.nama,
-      email: a.email,
-      pos: a.pos ?? '',
-      aktif: flag(a.aktif),
-    }));
-    const operator = (await accounts(LEVEL_OPERATOR)).map((a) => ({
-      nama: a.nama,
-      email: a.email,
-      aktif: flag(a.aktif),
-    }));
-    return { versi: CLINIC_FILE_VERSION, pos, caraBayar, poliklinik, loket, petugas, operator };
+    return {
+      versi: CLINIC_FILE_VERSION,
+      pos: pos.map(({ id, nama, aktif }) => ({ id, nama, aktif })),
+      caraBayar: caraBayar.map(({ id, deskripsi, aktif }) => ({ id, nama: deskripsi, aktif })),
+      poliklinik: ruangan.map((r) => ({
+        id: r.id,
+        nama: r.deskripsi,
+        kode: r.kode,
+        pos: r.posAntrian,
+        keterangan: r.keterangan,
+        aktif: r.aktif,
+        jadwal: r.jadwal.map((j) => ({ hari: namaHari(j.hari), buka: j.buka, tutup: j.tutup })),
+        kuotaHarian: r.kuotaHarian,
+        kuotaCaraBayar: r.kuotaCaraBayar,
+        libur: r.libur,
+      })),
+      loket: loket.map(({ id, deskripsi, posAntrian, aktif }) => ({
+        id,
+        nama: deskripsi,
+        pos: posAntrian,
+        aktif,
+      })),
+      petugas: (await accounts(LEVEL_PETUGAS)).map((a) => ({
+        nama: a.nama,
+        email: a.email,
+        pos: a.pos ?? '',
+        aktif: a.aktif === 1,
+      })),
+      operator: (await accounts(LEVEL_OPERATOR)).map((a) => ({
+        nama: a.nama,
+        email: a.email,
+        aktif: a.aktif === 1,
+      })),
+    };
   });
 }
 

@@ -1,16 +1,11 @@
 // Reads the members of one record that an operator or a clinic file wrote, checking each with an
 // Indonesian message that names the field. Every fault is collected, so a form or a file is
 // told everything that is wrong at once; nothing is converted (a number is no text).
-import { isCalendarDate } from '../clock';
+import type { Fault } from '../../src/admin/konsol_model';
 import { textFault } from '../../src/contract/text_rules';
+import { isCalendarDate } from '../clock';
 
-export interface Fault {
-  /** The member's path inside the record, such as "nama" or "jadwal.senin.buka". */
-  readonly field: string;
-  readonly message: string;
-}
-
-export { HARI, HARI_LABEL, type NamaHari } from '../../src/admin/konsol_model';
+export { HARI, HARI_LABEL, type Fault, type NamaHari } from '../../src/admin/konsol_model';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 

@@ -2,16 +2,11 @@
 // rules each obeys: its own fields, and what it must agree with in the rest of the clinic
 // (unique names and codes, posts and payment methods that exist). The console and the clinic
 // file read records through these same functions.
+import { BATAS } from '../../src/admin/konsol_model';
 import { isEmailAddress } from '../../src/contract/text_rules';
 import { Fields, HARI, HARI_LABEL, isRecord, nameKey, type Fault, type NamaHari } from './fields';
 
-export const MAX_NAMA = 80;
-export const MAX_NAMA_ORANG = 100;
-export const MAX_KETERANGAN = 300;
-export const MAX_KETERANGAN_LIBUR = 100;
-export const MAX_EMAIL = 254;
-export const MAX_KUOTA = 9999;
-const KODE = /^[A-Z]{1,3}$/;
+const KODE = new RegExp(`^[A-Z]{1,${BATAS.kode}}$`);
 
 export interface PosInput {
   readonly nama: string;
@@ -116,7 +111,7 @@ export function readPos(
   path = '',
 ): Read<PosInput> {
   const f = new Fields(raw, path);
-  const nama = f.text('nama', 'Nama pos', MAX_NAMA);
+  const nama = f.text('nama', 'Nama pos', BATAS.nama);
   const aktif = f.flag('aktif', 'Aktif', true);
   uniqueName(f, nama, view.pos, selfId, 'pos');
   return result(f, { nama, aktif });
@@ -129,7 +124,7 @@ export function readCaraBayar(
   path = '',
 ): Read<CaraBayarInput> {
   const f = new Fields(raw, path);
-  const nama = f.text('nama', 'Nama cara bayar', MAX_NAMA);
+  const nama = f.text('nama', 'Nama cara bayar', BATAS.nama);
   const aktif = f.flag('aktif', 'Aktif', true);
   uniqueName(f, nama, view.caraBayar, selfId, 'cara bayar');
   return result(f, { nama, aktif });
@@ -142,8 +137,8 @@ export function readLoket(
   path = '',
 ): Read<LoketInput> {
   const f = new Fields(raw, path);
-  const nama = f.text('nama', 'Nama loket', MAX_NAMA);
-  const pos = f.text('pos', 'Pos antrian', MAX_NAMA);
+  const nama = f.text('nama', 'Nama loket', BATAS.nama);
+  const pos = f.text('pos', 'Pos antrian', BATAS.nama);
   const aktif = f.flag('aktif', 'Aktif', true);
   uniqueName(f, nama, view.loket, selfId, 'loket');
   knownPos(f, pos, view);
@@ -195,7 +190,7 @@ function readKuota(f: Fields, raw: unknown, view: ClinicView): KuotaInput[] {
       continue;
     }
     if (value === null) continue;
-    const n = f.count(`kuotaCaraBayar.${caraBayar}`, `Kuota ${known.nama}`, 0, MAX_KUOTA, value);
+    const n = f.count(`kuotaCaraBayar.${caraBayar}`, `Kuota ${known.nama}`, 0, BATAS.kuota, value);
     kuota.push({ caraBayar, kuota: n });
   }
   return kuota;
@@ -209,14 +204,14 @@ export function readPoliklinik(
 ): Read<PoliklinikInput> {
   const f = new Fields(raw, path);
   const record = isRecord(raw) ? raw : {};
-  const nama = f.text('nama', 'Nama poliklinik', MAX_NAMA);
-  const kode = f.text('kode', 'Kode', 3);
+  const nama = f.text('nama', 'Nama poliklinik', BATAS.nama);
+  const kode = f.text('kode', 'Kode', BATAS.kode);
   if (kode !== '' && !KODE.test(kode)) f.fault('kode', 'Kode harus 1 sampai 3 huruf besar (A-Z)');
-  const pos = f.text('pos', 'Pos antrian', MAX_NAMA);
-  const keterangan = f.text('keterangan', 'Keterangan', MAX_KETERANGAN, true);
+  const pos = f.text('pos', 'Pos antrian', BATAS.nama);
+  const keterangan = f.text('keterangan', 'Keterangan', BATAS.keterangan, true);
   const aktif = f.flag('aktif', 'Aktif', true);
   const jadwal = readJadwal(f, record.jadwal);
-  const kuotaHarian = f.countOrNull('kuotaHarian', 'Kuota harian', 0, MAX_KUOTA);
+  const kuotaHarian = f.countOrNull('kuotaHarian', 'Kuota harian', 0, BATAS.kuota);
   const kuotaCaraBayar = readKuota(f, record.kuotaCaraBayar, view);
   uniqueName(f, nama, view.ruangan, selfId, 'poliklinik');
   const kodeTaken = view.ruangan.find((r) => r.id !== selfId && r.kode === kode);
@@ -229,12 +224,12 @@ export function readPoliklinik(
 export function readLibur(raw: unknown, path = ''): Read<LiburInput> {
   const f = new Fields(raw, path);
   const tanggal = f.date('tanggal', 'Tanggal libur');
-  const keterangan = f.text('keterangan', 'Keterangan libur', MAX_KETERANGAN_LIBUR, true);
+  const keterangan = f.text('keterangan', 'Keterangan libur', BATAS.keteranganLibur, true);
   return result(f, { tanggal, keterangan });
 }
 
 function readEmail(f: Fields, view: ClinicView, selfId: string | undefined): string {
-  const email = f.text('email', 'Email', MAX_EMAIL).toLowerCase();
+  const email = f.text('email', 'Email', BATAS.email).toLowerCase();
   if (email === '') return email;
   if (!isEmailAddress(email)) {
     f.fault('email', 'Format email tidak valid');
@@ -251,9 +246,9 @@ export function readPetugas(
   path = '',
 ): Read<PetugasInput> {
   const f = new Fields(raw, path);
-  const nama = f.text('nama', 'Nama petugas', MAX_NAMA_ORANG);
+  const nama = f.text('nama', 'Nama petugas', BATAS.namaOrang);
   const email = readEmail(f, view, selfId);
-  const pos = f.text('pos', 'Pos antrian', MAX_NAMA);
+  const pos = f.text('pos', 'Pos antrian', BATAS.nama);
   const aktif = f.flag('aktif', 'Aktif', true);
   knownPos(f, pos, view);
   return result(f, { nama, email, pos, aktif });
@@ -266,7 +261,7 @@ export function readOperator(
   path = '',
 ): Read<OperatorInput> {
   const f = new Fields(raw, path);
-  const nama = f.text('nama', 'Nama operator', MAX_NAMA_ORANG);
+  const nama = f.text('nama', 'Nama operator', BATAS.namaOrang);
   const email = readEmail(f, view, selfId);
   const aktif = f.flag('aktif', 'Aktif', true);
   return result(f, { nama, email, aktif });

@@ -13,10 +13,9 @@ import type { Empty, ItemOf, ReplyOf } from '../../src/contract/endpoint';
 import { addDays, isCalendarDate, tanggalTampil } from '../../src/contract/tanggal';
 import { now, today, type AppContext } from '../context';
 import type { AntrianView, BerjalanRow } from '../db/repositories/antrian_repo';
-import { HARI } from '../clinic/fields';
 import { hariText } from '../clinic/rules';
-import { isoDay } from '../clinic/tanggal';
-import type { Pos, Ruangan } from '../db/repositories/klinik_repo';
+import { isoDay } from '../clock';
+import { namaHari, type Pos, type Ruangan } from '../db/repositories/klinik_repo';
 import { bookingRefusal, SESSION_ENDED, staffRefusal } from '../security/session';
 import { envelope, failure, serve, type Envelope } from './envelope';
 import { resolveCounter } from './klinik';
@@ -111,7 +110,7 @@ export function closedRefusal(ruangan: Ruangan, tanggal: string): string | null 
   const hari = isoDay(tanggal);
   if (ruangan.jadwal.some((j) => j.hari === hari)) return null;
   if (ruangan.jadwal.length === 0) return `${ruangan.deskripsi} belum memiliki jadwal buka`;
-  return `${ruangan.deskripsi} buka ${hariText(ruangan.jadwal.map((j) => HARI[j.hari - 1] ?? 'senin'))}`;
+  return `${ruangan.deskripsi} buka ${hariText(ruangan.jadwal.map((j) => namaHari(j.hari)))}`;
 }
 
 export function antrianRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -6,6 +6,7 @@ import { h } from './dom';
 import { button, checkbox, FormView, input, select, textarea } from './form';
 import { ListView, type Fields, type ListConfig } from './daftar';
 import {
+  BATAS,
   HARI,
   HARI_LABEL,
   type Akun,
@@ -42,7 +43,10 @@ function nameAndActive(
   label: string,
   row: { nama: string; aktif: boolean } | null,
 ) {
-  const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '80' });
+  const nama = input('text', row?.nama ?? '', {
+    autocomplete: 'off',
+    maxlength: String(BATAS.nama),
+  });
   const aktif = checkbox(row?.aktif ?? true);
   return {
     nama,
@@ -143,6 +147,15 @@ function kuotaText(row: Poliklinik, lists: KlinikLists): string {
   return parts.join(', ');
 }
 
+/** A quota's field; empty is no cap. */
+function kuotaInput(kuota: number | null | undefined): HTMLInputElement {
+  return input('number', kuota === null || kuota === undefined ? '' : String(kuota), {
+    min: '0',
+    max: String(BATAS.kuota),
+    class: 'pendek',
+  });
+}
+
 /** The week's hours: per day whether it opens, from and until when. */
 function jadwalFields(form: FormView, jadwal: Jadwal) {
   const days = HARI.map((hari) => {
@@ -178,7 +191,7 @@ function jadwalFields(form: FormView, jadwal: Jadwal) {
 function liburPanel(row: Poliklinik, view: ListView<Poliklinik>): HTMLElement {
   const form = new FormView(`Tanggal tutup ${row.nama}`, () => void close(false));
   const tanggal = input('date');
-  const keterangan = input('text', '', { maxlength: '100' });
+  const keterangan = input('text', '', { maxlength: String(BATAS.keteranganLibur) });
   const confirmBox = h('div');
   const close = async (konfirmasi: boolean) => {
     confirmBox.replaceChildren();
@@ -262,10 +275,13 @@ export const poliklinikSection: ListConfig<Poliklinik> = {
     { label: 'Status', value: status },
   ],
   fields(form, row, lists): Fields {
-    const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '80' });
+    const nama = input('text', row?.nama ?? '', {
+      autocomplete: 'off',
+      maxlength: String(BATAS.nama),
+    });
     const kode = input('text', row?.kode ?? '', {
       autocomplete: 'off',
-      maxlength: '3',
+      maxlength: String(BATAS.kode),
       class: 'pendek',
     });
     if (row?.adaNomor) kode.readOnly = true;
@@ -273,23 +289,12 @@ export const poliklinikSection: ListConfig<Poliklinik> = {
     const keterangan = textarea(row?.keterangan ?? '');
     const aktif = checkbox(row?.aktif ?? true);
     const jadwal = jadwalFields(form, row?.jadwal ?? {});
-    const kuotaHarian = input(
-      'number',
-      row?.kuotaHarian === null || !row ? '' : String(row.kuotaHarian),
-      { min: '0', max: '9999', class: 'pendek' },
-    );
-    const perCaraBayar = lists.caraBayar.map((c) => {
-      const value = row?.kuotaCaraBayar[c.id];
-      return {
-        id: c.id,
-        field: input('number', value === undefined ? '' : String(value), {
-          min: '0',
-          max: '9999',
-          class: 'pendek',
-        }),
-        nama: c.nama,
-      };
-    });
+    const kuotaHarian = kuotaInput(row?.kuotaHarian);
+    const perCaraBayar = lists.caraBayar.map((c) => ({
+      id: c.id,
+      field: kuotaInput(row?.kuotaCaraBayar[c.id]),
+      nama: c.nama,
+    }));
     return {
       rows: [
         form.field('nama', 'Nama poliklinik', nama),
@@ -363,8 +368,14 @@ function accountSection(kind: 'petugas' | 'operator'): ListConfig<Akun> {
       { label: 'Status', value: accountStatus },
     ],
     fields(form, row, lists): Fields {
-      const nama = input('text', row?.nama ?? '', { autocomplete: 'off', maxlength: '100' });
-      const email = input('email', row?.email ?? '', { autocomplete: 'off', maxlength: '254' });
+      const nama = input('text', row?.nama ?? '', {
+        autocomplete: 'off',
+        maxlength: String(BATAS.namaOrang),
+      });
+      const email = input('email', row?.email ?? '', {
+        autocomplete: 'off',
+        maxlength: String(BATAS.email),
+      });
       const aktif = checkbox(row?.aktif ?? true);
       const pos = select(posOptions(lists), row?.pos ?? lists.pos[0]?.id ?? '');
       return {

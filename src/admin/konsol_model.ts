@@ -16,6 +16,17 @@ export const HARI_LABEL: Readonly<Record<NamaHari, string>> = {
   minggu: 'Minggu',
 };
 
+/** The longest text or largest number each field takes: the server checks them, the forms cap them. */
+export const BATAS = {
+  nama: 80,
+  namaOrang: 100,
+  kode: 3,
+  keterangan: 300,
+  keteranganLibur: 100,
+  email: 254,
+  kuota: 9999,
+} as const;
+
 /** Opening hours per day of the week; a day left out is closed. */
 export type Jadwal = Partial<Record<NamaHari, { readonly buka: string; readonly tutup: string }>>;
 

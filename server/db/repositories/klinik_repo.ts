@@ -2,12 +2,18 @@
 // quotas, payment methods and counters. The operator console changes them while the server
 // runs, also from another process, so the lists are read again whenever the database changed
 // (the connection's change watch); in between, every request shares one read.
+import { HARI, type NamaHari } from '../../../src/admin/konsol_model';
 import { changeFeedOf, type ChangeFeed } from '../change_feed';
-import type { Engine } from '../engine';
+import type { Engine, Queryable } from '../engine';
 import { WatchedValue } from '../watched_value';
 
 /** 1 Monday ... 7 Sunday, as ISO numbers the days. */
 export type Hari = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+/** The day's name, as the console and the clinic file write it. */
+export function namaHari(hari: Hari): NamaHari {
+  return HARI[hari - 1] ?? 'senin';
+}
 
 /** Opening hours of one day of the week, "HH:mm". */
 export interface Jadwal {
@@ -82,12 +88,16 @@ interface LoketRow {
   aktif: number;
 }
 
-interface Snapshot {
+/** The clinic's posts, payment methods and polyclinics (with hours, closures and quotas). */
+export interface ClinicTables {
   readonly ruangan: readonly Ruangan[];
-  readonly ruanganById: ReadonlyMap<string, Ruangan>;
   readonly caraBayar: readonly CaraBayar[];
-  readonly caraBayarById: ReadonlyMap<string, CaraBayar>;
   readonly pos: readonly Pos[];
+}
+
+interface Snapshot extends ClinicTables {
+  readonly ruanganById: ReadonlyMap<string, Ruangan>;
+  readonly caraBayarById: ReadonlyMap<string, CaraBayar>;
   readonly posById: ReadonlyMap<string, Pos>;
 }
 
@@ -125,6 +135,39 @@ function loketOf(row: LoketRow): Loket {
   return { ...row, aktif: row.aktif === 1 };
 }
 
+/**
+ * Reads the clinic's tables inside `tx`, each in the clinic's order: the API's lists, the
+ * operator console and the clinic file's export all read them here.
+ */
+export async function readClinic(tx: Queryable): Promise<ClinicTables> {
+  const jadwal = groupBy(await tx.all<Jadwal & { ruangan: string }>(JADWAL_ALL));
+  const libur = groupBy(await tx.all<Libur & { ruangan: string }>(LIBUR_ALL));
+  const kuota = groupBy(await tx.all<KuotaCaraBayar & { ruangan: string }>(KUOTA_ALL));
+  const ruangan = (await tx.all<RuanganRow>(RUANGAN_ALL)).map((row): Ruangan => ({
+    ...row,
+    aktif: row.aktif === 1,
+    jadwal: (jadwal.get(row.id) ?? []).map(({ hari, buka, tutup }) => ({ hari, buka, tutup })),
+    libur: (libur.get(row.id) ?? []).map(({ tanggal, keterangan }) => ({ tanggal, keterangan })),
+    kuotaCaraBayar: (kuota.get(row.id) ?? []).map(({ caraBayar, kuota }) => ({
+      caraBayar,
+      kuota,
+    })),
+  }));
+  const caraBayar = (
+    await tx.all<{ id: string; deskripsi: string; aktif: number }>(CARA_BAYAR_ALL)
+  ).map((c) => ({ ...c, aktif: c.aktif === 1 }));
+  const pos = (await tx.all<{ id: string; nama: string; aktif: number }>(POS_ALL)).map((p) => ({
+    ...p,
+    aktif: p.aktif === 1,
+  }));
+  return { ruangan, caraBayar, pos };
+}
+
+/** Every counter, by id. */
+export async function readAllLoket(db: Queryable): Promise<Loket[]> {
+  return (await db.all<LoketRow>(LOKET_ALL)).map(loketOf);
+}
+
 export class KlinikRepo {
   private readonly feed: ChangeFeed;
   private readonly lists: WatchedValue<Snapshot>;
@@ -136,39 +179,15 @@ export class KlinikRepo {
 
   // One read transaction, so the lists come from the same moment.
   private async readAll(): Promise<Snapshot> {
-    return this.db.snapshot(async (tx) => {
-      const jadwal = groupBy(await tx.all<Jadwal & { ruangan: string }>(JADWAL_ALL));
-      const libur = groupBy(await tx.all<Libur & { ruangan: string }>(LIBUR_ALL));
-      const kuota = groupBy(await tx.all<KuotaCaraBayar & { ruangan: string }>(KUOTA_ALL));
-      const ruangan = (await tx.all<RuanganRow>(RUANGAN_ALL)).map((row): Ruangan => ({
-        ...row,
-        aktif: row.aktif === 1,
-        jadwal: (jadwal.get(row.id) ?? []).map(({ hari, buka, tutup }) => ({ hari, buka, tutup })),
-        libur: (libur.get(row.id) ?? []).map(({ tanggal, keterangan }) => ({
-          tanggal,
-          keterangan,
-        })),
-        kuotaCaraBayar: (kuota.get(row.id) ?? []).map(({ caraBayar, kuota }) => ({
-          caraBayar,
-          kuota,
-        })),
-      }));
-      const caraBayar = (
-        await tx.all<{ id: string; deskripsi: string; aktif: number }>(CARA_BAYAR_ALL)
-      ).map((c) => ({ ...c, aktif: c.aktif === 1 }));
-      const pos = (await tx.all<{ id: string; nama: string; aktif: number }>(POS_ALL)).map((p) => ({
-        ...p,
-        aktif: p.aktif === 1,
-      }));
-      return {
-        ruangan,
-        ruanganById: new Map(ruangan.map((r) => [r.id, r])),
-        caraBayar,
-        caraBayarById: new Map(caraBayar.map((c) => [c.id, c])),
-        pos,
-        posById: new Map(pos.map((p) => [p.id, p])),
-      };
-    });
+    const { ruangan, caraBayar, pos } = await this.db.snapshot(readClinic);
+    return {
+      ruangan,
+      ruanganById: new Map(ruangan.map((r) => [r.id, r])),
+      caraBayar,
+      caraBayarById: new Map(caraBayar.map((c) => [c.id, c])),
+      pos,
+      posById: new Map(pos.map((p) => [p.id, p])),
+    };
   }
 
   private current(): Snapshot | Promise<Snapshot> {
@@ -213,8 +232,8 @@ export class KlinikRepo {
     return (await this.current()).posById.get(id);
   }
 
-  async listLoket(): Promise<Loket[]> {
-    return (await this.db.all<LoketRow>(LOKET_ALL)).map(loketOf);
+  listLoket(): Promise<Loket[]> {
+    return readAllLoket(this.db);
   }
 
   async findLoket(id: string): Promise<Loket | undefined> {

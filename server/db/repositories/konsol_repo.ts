@@ -1,7 +1,6 @@
 // The operator console's writes to the clinic. Each change is one immediate transaction that
 // checks the record against the rest of the clinic as it is at that moment, writes it, and
 // adds its entry to the audit log: what it was before and after. Passwords never reach the log.
-import { HARI, type Fault } from '../../clinic/fields';
 import {
   readCaraBayar,
   readLibur,
@@ -16,10 +15,19 @@ import {
   type PetugasInput,
   type Read,
 } from '../../clinic/rules';
-import type { Akun, KlinikLists, Poliklinik } from '../../../src/admin/konsol_model';
+import type { Akun, Fault, KlinikLists, Poliklinik } from '../../../src/admin/konsol_model';
 import { changeFeedOf, SEMUA, type ChangeFeed } from '../change_feed';
 import type { Engine, Queryable, Transaction } from '../engine';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from './akun_repo';
+import { namaHari, readAllLoket, readClinic } from './klinik_repo';
+import {
+  insertCaraBayar,
+  insertLoket,
+  insertPos,
+  insertRuangan,
+  setJadwalKuota,
+  setLibur,
+} from './klinik_rows';
 import { RiwayatRepo } from './riwayat_repo';
 import { SesiRepo } from './sesi_repo';
 
@@ -31,8 +39,8 @@ export interface Operator {
 
 export type Jenis = 'Pos' | 'Cara bayar' | 'Loket' | 'Poliklinik' | 'Petugas' | 'Operator';
 
-export type WriteOutcome<T = string> =
-  | { readonly kind: 'saved'; readonly id: T }
+export type WriteOutcome =
+  | { readonly kind: 'saved'; readonly id: string }
   | { readonly kind: 'invalid'; readonly faults: readonly Fault[] }
   | { readonly kind: 'not-found' }
   /** Refused as a whole, with the reason the operator reads. */
@@ -40,12 +48,30 @@ export type WriteOutcome<T = string> =
   /** Closing a date that has numbers already: the operator is asked first. */
   | { readonly kind: 'confirm'; readonly nomor: number; readonly tanggal: string };
 
-type PoliklinikRecord = Poliklinik;
-type AkunRecord = Akun;
+/** A change to an account, with the sessions it ended (their streams end with them). */
+export type AkunOutcome = WriteOutcome & { readonly endedSessions?: readonly string[] };
 
-// Ids are texts of whole numbers without leading zeros; "10" comes after "9".
-const ID_ORDER = 'length(id), id';
-const BY_ID = `ORDER BY ${ID_ORDER}`;
+type Level = typeof LEVEL_PETUGAS | typeof LEVEL_OPERATOR;
+
+/** What a change wrote, for the audit log. */
+interface Written {
+  readonly id: string;
+  readonly aksi: string;
+  readonly sebelum: unknown;
+}
+
+/** One change of the console: its record read, written, and shown in the log afterwards. */
+interface Change<T, A> {
+  read(view: ClinicView): Read<T>;
+  /** The record's id with what it was before, or a refusal. */
+  write(value: T, lists: KlinikLists, tx: Transaction): Promise<Written | WriteOutcome>;
+  /** The record as the log shows it after the change. */
+  after(id: string, lists: KlinikLists): A;
+  /** What the log files the change under; the record's id unless said. */
+  kunci?(id: string, after: A): string;
+}
+
+type Table = 'pos_antrian' | 'cara_bayar' | 'loket' | 'ruangan';
 
 interface AkunRow {
   id: string;
@@ -57,7 +83,7 @@ interface AkunRow {
   tanpaPassword: number;
 }
 
-function akunRecord(row: AkunRow): AkunRecord {
+function akunRecord(row: AkunRow): Akun {
   return {
     id: row.id,
     nama: row.nama,
@@ -70,26 +96,24 @@ function akunRecord(row: AkunRow): AkunRecord {
 }
 
 /** What an audit entry shows of an account: never its password or hash. */
-function akunAudit(record: AkunRecord | undefined) {
+function akunAudit(record: Akun | undefined) {
   if (!record) return null;
   const { nama, email, pos, aktif } = record;
   return pos === null ? { nama, email, aktif } : { nama, email, pos, aktif };
 }
 
-const POS_ALL = `SELECT id, nama, aktif FROM pos_antrian ${BY_ID}`;
-const CARA_BAYAR_ALL = `SELECT id, deskripsi AS "nama", aktif FROM cara_bayar ORDER BY urutan, ${ID_ORDER}`;
-const LOKET_ALL = `SELECT id, deskripsi AS "nama", pos_antrian AS "pos", aktif FROM loket ${BY_ID}`;
-const RUANGAN_ALL = `
-  SELECT r.id, r.deskripsi AS "nama", r.kode, r.pos_antrian AS "pos", r.keterangan, r.aktif,
-         r.kuota_harian AS "kuotaHarian",
-         EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id) AS "adaNomor"
-  FROM ruangan r ORDER BY r.urutan, length(r.id), r.id`;
-const JADWAL_ALL = `SELECT ruangan, hari, buka, tutup FROM jadwal_ruangan ORDER BY ruangan, hari`;
-const LIBUR_ALL = `SELECT ruangan, tanggal, keterangan FROM libur_ruangan ORDER BY ruangan, tanggal`;
-const KUOTA_ALL = `
-  SELECT k.ruangan, k.cara_bayar AS "caraBayar", k.kuota FROM kuota_cara_bayar k
-  JOIN cara_bayar c ON c.id = k.cara_bayar
-  ORDER BY k.ruangan, c.urutan, length(c.id), c.id`;
+/** What an audit entry shows of a polyclinic: its own fields, not what the console adds. */
+function poliAudit(r: Poliklinik) {
+  const { nama, kode, pos, keterangan, aktif, jadwal, kuotaHarian, kuotaCaraBayar, libur } = r;
+  return { nama, kode, pos, keterangan, aktif, jadwal, kuotaHarian, kuotaCaraBayar, libur };
+}
+
+function byId<R extends { readonly id: string }>(rows: readonly R[], id: string): R | undefined {
+  return rows.find((r) => r.id === id);
+}
+
+const RUANGAN_DENGAN_NOMOR = `SELECT r.id FROM ruangan r
+  WHERE EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id)`;
 // lower() rather than a collation: the order is the same on both engines.
 const AKUN_ALL = `
   SELECT id, nama, email, pos_antrian AS "pos", aktif, ganti_password AS "gantiPassword",
@@ -114,45 +138,32 @@ export class KonsolRepo {
   }
 
   private async read(tx: Queryable): Promise<KlinikLists> {
-    const flag = <T extends { aktif: number }>(row: T) => ({ ...row, aktif: row.aktif === 1 });
-    const jadwal = await tx.all<{ ruangan: string; hari: number; buka: string; tutup: string }>(
-      JADWAL_ALL,
-    );
-    const libur = await tx.all<LiburInput & { ruangan: string }>(LIBUR_ALL);
-    const kuota = await tx.all<{ ruangan: string; caraBayar: string; kuota: number }>(KUOTA_ALL);
-    const ruangan = await tx.all<{
-      id: string;
-      nama: string;
-      kode: string;
-      pos: string;
-      keterangan: string;
-      aktif: number;
-      kuotaHarian: number | null;
-      adaNomor: number;
-    }>(RUANGAN_ALL);
+    const { ruangan, caraBayar, pos } = await readClinic(tx);
+    const loket = await readAllLoket(tx);
+    const adaNomor = new Set((await tx.all<{ id: string }>(RUANGAN_DENGAN_NOMOR)).map((r) => r.id));
     return {
-      pos: (await tx.all<{ id: string; nama: string; aktif: number }>(POS_ALL)).map(flag),
-      caraBayar: (await tx.all<{ id: string; nama: string; aktif: number }>(CARA_BAYAR_ALL)).map(
-        flag,
-      ),
-      loket: (
-        await tx.all<{ id: string; nama: string; pos: string; aktif: number }>(LOKET_ALL)
-      ).map(flag),
-      poliklinik: ruangan.map((r) => ({
-        ...r,
-        aktif: r.aktif === 1,
-        adaNomor: r.adaNomor === 1,
+      pos,
+      caraBayar: caraBayar.map(({ id, deskripsi, aktif }) => ({ id, nama: deskripsi, aktif })),
+      loket: loket.map(({ id, deskripsi, posAntrian, aktif }) => ({
+        id,
+        nama: deskripsi,
+        pos: posAntrian,
+        aktif,
+      })),
+      poliklinik: ruangan.map((r): Poliklinik => ({
+        id: r.id,
+        nama: r.deskripsi,
+        kode: r.kode,
+        pos: r.posAntrian,
+        keterangan: r.keterangan,
+        aktif: r.aktif,
         jadwal: Object.fromEntries(
-          jadwal
-            .filter((j) => j.ruangan === r.id)
-            .map((j) => [HARI[j.hari - 1] ?? 'senin', { buka: j.buka, tutup: j.tutup }]),
+          r.jadwal.map((j) => [namaHari(j.hari), { buka: j.buka, tutup: j.tutup }]),
         ),
-        libur: libur
-          .filter((l) => l.ruangan === r.id)
-          .map(({ tanggal, keterangan }) => ({ tanggal, keterangan })),
-        kuotaCaraBayar: Object.fromEntries(
-          kuota.filter((k) => k.ruangan === r.id).map((k) => [k.caraBayar, k.kuota]),
-        ),
+        kuotaHarian: r.kuotaHarian,
+        kuotaCaraBayar: Object.fromEntries(r.kuotaCaraBayar.map((k) => [k.caraBayar, k.kuota])),
+        libur: r.libur,
+        adaNomor: adaNomor.has(r.id),
       })),
       petugas: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_PETUGAS])).map(akunRecord),
       operator: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_OPERATOR])).map(akunRecord),
@@ -169,47 +180,35 @@ export class KonsolRepo {
     };
   }
 
-  private async nextId(
-    tx: Queryable,
-    table: 'pos_antrian' | 'cara_bayar' | 'loket' | 'ruangan',
-  ): Promise<string> {
+  private async nextId(tx: Queryable, table: Table): Promise<string> {
     const row = await tx.get<{ next: number }>(
       `SELECT coalesce(max(CAST(id AS INTEGER)), 0) + 1 AS "next" FROM ${table}`,
     );
     return String(row?.next ?? 1);
   }
 
-  /**
-   * One change: the record read against the clinic as it is inside the transaction, then
-   * written and logged. `write` returns the record's id, or a refusal.
-   */
-  private async change<T>(
+  /** One change: the record read against the clinic as it is inside the transaction. */
+  private async change<T, A>(
     who: Operator,
     waktu: string,
     jenis: Jenis,
-    read: (view: ClinicView, lists: KlinikLists) => Read<T>,
-    write: (
-      value: T,
-      lists: KlinikLists,
-      tx: Transaction,
-    ) => Promise<{ id: string; aksi: string; sebelum: unknown } | WriteOutcome>,
-    after: (id: string, lists: KlinikLists) => unknown,
+    steps: Change<T, A>,
   ): Promise<WriteOutcome> {
     const outcome = await this.db.transaction(async (tx): Promise<WriteOutcome> => {
       await tx.lock(KONSOL_LOCK);
       const lists = await this.read(tx);
-      const input = read(await this.view(tx, lists), lists);
+      const input = steps.read(await this.view(tx, lists));
       if (!('value' in input)) return { kind: 'invalid', faults: input.faults };
-      const written = await write(input.value, lists, tx);
+      const written = await steps.write(input.value, lists, tx);
       if ('kind' in written) return written;
-      const sesudah = after(written.id, await this.read(tx));
+      const sesudah = steps.after(written.id, await this.read(tx));
       await new RiwayatRepo(tx).record({
         waktu,
         operator: who.akun,
         oleh: who.email,
         aksi: written.aksi,
         jenis,
-        kunci: jenis === 'Petugas' || jenis === 'Operator' ? emailOf(sesudah) : written.id,
+        kunci: steps.kunci ? steps.kunci(written.id, sesudah) : written.id,
         sebelum: written.sebelum,
         sesudah,
       });
@@ -220,42 +219,42 @@ export class KonsolRepo {
     return outcome;
   }
 
-  /**
-   * A record that is added under the next id of its table or changed in place: a post, a
-   * payment method, a counter.
-   */
+  /** A record that is added under the next id of its table or changed in place. */
   private saveRecord<T, R extends { readonly id: string }>(
     who: Operator,
     waktu: string,
     jenis: Jenis,
     id: string | null,
-    spec: {
-      readonly table: 'pos_antrian' | 'cara_bayar' | 'loket';
+    record: {
+      readonly table: Table;
       read(view: ClinicView): Read<T>;
       rows(lists: KlinikLists): readonly R[];
-      insert(tx: Transaction, newId: string, value: T, lists: KlinikLists): Promise<unknown>;
-      update(tx: Transaction, value: T, before: R): Promise<unknown>;
+      insert(tx: Transaction, newId: string, value: T, lists: KlinikLists): Promise<void>;
+      /** A change the record cannot take, refused before anything is written. */
+      refuse?(value: T, before: R): WriteOutcome | undefined;
+      update(tx: Transaction, value: T, before: R): Promise<void>;
+      /** The record as the log shows it; the record itself unless said. */
+      audit?(row: R): unknown;
     },
   ): Promise<WriteOutcome> {
-    const find = (lists: KlinikLists, key: string) => spec.rows(lists).find((r) => r.id === key);
-    return this.change(
-      who,
-      waktu,
-      jenis,
-      (view) => spec.read(view),
-      async (value, lists, tx) => {
+    const audit = (row: R | undefined) => (row ? (record.audit?.(row) ?? row) : null);
+    return this.change(who, waktu, jenis, {
+      read: (view) => record.read(view),
+      write: async (value, lists, tx) => {
         if (id === null) {
-          const newId = await this.nextId(tx, spec.table);
-          await spec.insert(tx, newId, value, lists);
+          const newId = await this.nextId(tx, record.table);
+          await record.insert(tx, newId, value, lists);
           return { id: newId, aksi: 'Buat', sebelum: null };
         }
-        const before = find(lists, id);
+        const before = byId(record.rows(lists), id);
         if (!before) return { kind: 'not-found' };
-        await spec.update(tx, value, before);
-        return { id, aksi: 'Ubah', sebelum: before };
+        const refusal = record.refuse?.(value, before);
+        if (refusal) return refusal;
+        await record.update(tx, value, before);
+        return { id, aksi: 'Ubah', sebelum: audit(before) };
       },
-      (key, lists) => find(lists, key) ?? null,
-    );
+      after: (key, lists) => audit(byId(record.rows(lists), key)),
+    });
   }
 
   savePos(who: Operator, waktu: string, id: string | null, raw: unknown): Promise<WriteOutcome> {
@@ -263,18 +262,14 @@ export class KonsolRepo {
       table: 'pos_antrian',
       read: (view) => readPos(raw, view, id ?? undefined),
       rows: (lists) => lists.pos,
-      insert: (tx, newId, value) =>
-        tx.run('INSERT INTO pos_antrian (id, nama, aktif) VALUES (?, ?, ?)', [
-          newId,
-          value.nama,
-          value.aktif ? 1 : 0,
-        ]),
-      update: (tx, value, before) =>
-        tx.run('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?', [
+      insert: (tx, newId, value) => insertPos(tx, newId, value),
+      update: async (tx, value, before) => {
+        await tx.run('UPDATE pos_antrian SET nama = ?, aktif = ? WHERE id = ?', [
           value.nama,
           value.aktif ? 1 : 0,
           before.id,
-        ]),
+        ]);
+      },
     });
   }
 
@@ -289,18 +284,14 @@ export class KonsolRepo {
       read: (view) => readCaraBayar(raw, view, id ?? undefined),
       rows: (lists) => lists.caraBayar,
       insert: (tx, newId, value, lists) =>
-        tx.run('INSERT INTO cara_bayar (id, deskripsi, urutan, aktif) VALUES (?, ?, ?, ?)', [
-          newId,
-          value.nama,
-          lists.caraBayar.length,
-          value.aktif ? 1 : 0,
-        ]),
-      update: (tx, value, before) =>
-        tx.run('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?', [
+        insertCaraBayar(tx, newId, value, lists.caraBayar.length),
+      update: async (tx, value, before) => {
+        await tx.run('UPDATE cara_bayar SET deskripsi = ?, aktif = ? WHERE id = ?', [
           value.nama,
           value.aktif ? 1 : 0,
           before.id,
-        ]),
+        ]);
+      },
     });
   }
 
@@ -309,15 +300,11 @@ export class KonsolRepo {
       table: 'loket',
       read: (view) => readLoket(raw, view, id ?? undefined),
       rows: (lists) => lists.loket,
-      insert: (tx, newId, value) =>
-        tx.run(
-          'INSERT INTO loket (id, deskripsi, pos_antrian, aktif, diubah) VALUES (?, ?, ?, ?, ?)',
-          [newId, value.nama, value.pos, value.aktif ? 1 : 0, waktu],
-        ),
-      update: (tx, value, before) => {
+      insert: (tx, newId, value) => insertLoket(tx, newId, value, waktu),
+      update: async (tx, value, before) => {
         // A counter that stops serving closes: its desk cannot call to it any more.
         const closes = !value.aktif || value.pos !== before.pos;
-        return tx.run(
+        await tx.run(
           `UPDATE loket SET deskripsi = ?, pos_antrian = ?, aktif = ?,
                     buka = CASE WHEN ? = 1 THEN 0 ELSE buka END, diubah = ? WHERE id = ?`,
           [value.nama, value.pos, value.aktif ? 1 : 0, closes ? 1 : 0, waktu, before.id],
@@ -332,38 +319,18 @@ export class KonsolRepo {
     id: string | null,
     raw: unknown,
   ): Promise<WriteOutcome> {
-    const find = (lists: KlinikLists, key: string) => lists.poliklinik.find((r) => r.id === key);
-    return this.change(
-      who,
-      waktu,
-      'Poliklinik',
-      (view) => readPoliklinik(raw, view, id ?? undefined),
-      async (value, lists, tx) => {
-        let key = id;
-        let aksi = 'Ubah';
-        const before = id === null ? undefined : find(lists, id);
-        if (id === null) {
-          key = await this.nextId(tx, 'ruangan');
-          aksi = 'Buat';
-          await tx.run(
-            `INSERT INTO ruangan (id, deskripsi, kode, pos_antrian, aktif, urutan, keterangan,
-                                    kuota_harian)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            [
-              key,
-              value.nama,
-              value.kode,
-              value.pos,
-              value.aktif ? 1 : 0,
-              lists.poliklinik.length,
-              value.keterangan,
-              value.kuotaHarian,
-            ],
-          );
-        } else {
-          if (!before) return { kind: 'not-found' };
-          if (before.adaNomor && before.kode !== value.kode) {
-            return {
+    return this.saveRecord(who, waktu, 'Poliklinik', id, {
+      table: 'ruangan',
+      read: (view) => readPoliklinik(raw, view, id ?? undefined),
+      rows: (lists) => lists.poliklinik,
+      audit: poliAudit,
+      insert: async (tx, newId, value, lists) => {
+        await insertRuangan(tx, newId, value, lists.poliklinik.length);
+        await setJadwalKuota(tx, newId, value);
+      },
+      refuse: (value, before) =>
+        before.adaNomor && before.kode !== value.kode
+          ? {
               kind: 'invalid',
               faults: [
                 {
@@ -371,44 +338,47 @@ export class KonsolRepo {
                   message: `Kode tidak dapat diubah: sudah ada nomor antrian ${before.kode}`,
                 },
               ],
-            };
-          }
-          await tx.run(
-            `UPDATE ruangan SET deskripsi = ?, kode = ?, pos_antrian = ?, aktif = ?,
+            }
+          : undefined,
+      update: async (tx, value, before) => {
+        await tx.run(
+          `UPDATE ruangan SET deskripsi = ?, kode = ?, pos_antrian = ?, aktif = ?,
                       keterangan = ?, kuota_harian = ? WHERE id = ?`,
-            [
-              value.nama,
-              value.kode,
-              value.pos,
-              value.aktif ? 1 : 0,
-              value.keterangan,
-              value.kuotaHarian,
-              id,
-            ],
-          );
-        }
-        const ruangan = key ?? '';
-        await tx.run('DELETE FROM jadwal_ruangan WHERE ruangan = ?', [ruangan]);
-        for (const j of value.jadwal) {
-          await tx.run(
-            'INSERT INTO jadwal_ruangan (ruangan, hari, buka, tutup) VALUES (?, ?, ?, ?)',
-            [ruangan, HARI.indexOf(j.hari) + 1, j.buka, j.tutup],
-          );
-        }
-        await tx.run('DELETE FROM kuota_cara_bayar WHERE ruangan = ?', [ruangan]);
-        for (const k of value.kuotaCaraBayar) {
-          await tx.run(
-            'INSERT INTO kuota_cara_bayar (ruangan, cara_bayar, kuota) VALUES (?, ?, ?)',
-            [ruangan, k.caraBayar, k.kuota],
-          );
-        }
-        return { id: ruangan, aksi, sebelum: before ? poliAudit(before) : null };
+          [
+            value.nama,
+            value.kode,
+            value.pos,
+            value.aktif ? 1 : 0,
+            value.keterangan,
+            value.kuotaHarian,
+            before.id,
+          ],
+        );
+        await setJadwalKuota(tx, before.id, value);
       },
-      (key, lists) => {
-        const found = find(lists, key);
-        return found ? poliAudit(found) : null;
+    });
+  }
+
+  /** A change to one of a polyclinic's closures; `write` names what it did, or refuses. */
+  private changeLibur(
+    who: Operator,
+    waktu: string,
+    ruangan: string,
+    raw: unknown,
+    write: (libur: LiburInput, poli: Poliklinik, tx: Transaction) => Promise<string | WriteOutcome>,
+  ): Promise<WriteOutcome> {
+    const audit = (poli: Poliklinik | undefined) => (poli ? poliAudit(poli) : null);
+    return this.change(who, waktu, 'Poliklinik', {
+      read: () => readLibur(raw),
+      write: async (value, lists, tx) => {
+        const before = byId(lists.poliklinik, ruangan);
+        if (!before) return { kind: 'not-found' };
+        const done = await write(value, before, tx);
+        if (typeof done !== 'string') return done;
+        return { id: ruangan, aksi: done, sebelum: poliAudit(before) };
       },
-    );
+      after: (key, lists) => audit(byId(lists.poliklinik, key)),
+    });
   }
 
   /**
@@ -422,55 +392,25 @@ export class KonsolRepo {
     raw: unknown,
     konfirmasi: boolean,
   ): Promise<WriteOutcome> {
-    return this.change(
-      who,
-      waktu,
-      'Poliklinik',
-      () => readLibur(raw),
-      async (value, lists, tx) => {
-        const before = lists.poliklinik.find((r) => r.id === ruangan);
-        if (!before) return { kind: 'not-found' };
-        const nomor = (await tx.get<{ n: number }>(NOMOR_PADA, [ruangan, value.tanggal]))?.n ?? 0;
-        if (nomor > 0 && !konfirmasi) return { kind: 'confirm', nomor, tanggal: value.tanggal };
-        await tx.run(
-          `INSERT INTO libur_ruangan (ruangan, tanggal, keterangan) VALUES (?, ?, ?)
-             ON CONFLICT (ruangan, tanggal) DO UPDATE SET keterangan = excluded.keterangan`,
-          [ruangan, value.tanggal, value.keterangan],
-        );
-        return { id: ruangan, aksi: `Tutup ${value.tanggal}`, sebelum: poliAudit(before) };
-      },
-      (key, lists) => {
-        const found = lists.poliklinik.find((r) => r.id === key);
-        return found ? poliAudit(found) : null;
-      },
-    );
+    return this.changeLibur(who, waktu, ruangan, raw, async (libur, _poli, tx) => {
+      const nomor = (await tx.get<{ n: number }>(NOMOR_PADA, [ruangan, libur.tanggal]))?.n ?? 0;
+      if (nomor > 0 && !konfirmasi) return { kind: 'confirm', nomor, tanggal: libur.tanggal };
+      await setLibur(tx, ruangan, libur);
+      return `Tutup ${libur.tanggal}`;
+    });
   }
 
   removeLibur(who: Operator, waktu: string, ruangan: string, raw: unknown): Promise<WriteOutcome> {
-    return this.change(
-      who,
-      waktu,
-      'Poliklinik',
-      () => readLibur(raw),
-      async (value, lists, tx) => {
-        const before = lists.poliklinik.find((r) => r.id === ruangan);
-        if (!before) return { kind: 'not-found' };
-        const removed = (
-          await tx.run('DELETE FROM libur_ruangan WHERE ruangan = ? AND tanggal = ?', [
-            ruangan,
-            value.tanggal,
-          ])
-        ).changes;
-        if (removed === 0) {
-          return { kind: 'refused', message: `${before.nama} tidak tutup pada ${value.tanggal}` };
-        }
-        return { id: ruangan, aksi: `Buka lagi ${value.tanggal}`, sebelum: poliAudit(before) };
-      },
-      (key, lists) => {
-        const found = lists.poliklinik.find((r) => r.id === key);
-        return found ? poliAudit(found) : null;
-      },
-    );
+    return this.changeLibur(who, waktu, ruangan, raw, async (libur, poli, tx) => {
+      const { changes } = await tx.run(
+        'DELETE FROM libur_ruangan WHERE ruangan = ? AND tanggal = ?',
+        [ruangan, libur.tanggal],
+      );
+      if (changes === 0) {
+        return { kind: 'refused', message: `${poli.nama} tidak tutup pada ${libur.tanggal}` };
+      }
+      return `Buka lagi ${libur.tanggal}`;
+    });
   }
 
   /**
@@ -481,24 +421,19 @@ export class KonsolRepo {
   async saveAkun(
     who: Operator,
     waktu: string,
-    level: typeof LEVEL_PETUGAS | typeof LEVEL_OPERATOR,
+    level: Level,
     id: string | null,
     raw: unknown,
     passwordHash: string | null,
-  ): Promise<WriteOutcome & { readonly endedSessions?: readonly string[] }> {
-    const jenis: Jenis = level === LEVEL_PETUGAS ? 'Petugas' : 'Operator';
-    const find = (lists: KlinikLists, key: string) =>
-      (level === LEVEL_PETUGAS ? lists.petugas : lists.operator).find((a) => a.id === key);
+  ): Promise<AkunOutcome> {
+    const find = (lists: KlinikLists, key: string) => byId(accountsOf(lists, level), key);
     let endedSessions: string[] = [];
-    const outcome = await this.change(
-      who,
-      waktu,
-      jenis,
-      (view): Read<PetugasInput | OperatorInput> =>
+    const outcome = await this.change(who, waktu, jenisOf(level), {
+      read: (view): Read<PetugasInput | OperatorInput> =>
         level === LEVEL_PETUGAS
           ? readPetugas(raw, view, id ?? undefined)
           : readOperator(raw, view, id ?? undefined),
-      async (value, lists, tx) => {
+      write: async (value, lists, tx) => {
         const pos = 'pos' in value ? value.pos : null;
         if (id === null) {
           const newId = await new AkunRepo(tx).insertClinicAccount(
@@ -516,10 +451,8 @@ export class KonsolRepo {
         }
         const before = find(lists, id);
         if (!before) return { kind: 'not-found' };
-        if (level === LEVEL_OPERATOR && !value.aktif && before.aktif) {
-          if (id === who.akun) {
-            return { kind: 'refused', message: 'Anda tidak dapat menonaktifkan akun Anda sendiri' };
-          }
+        if (level === LEVEL_OPERATOR && !value.aktif && before.aktif && id === who.akun) {
+          return { kind: 'refused', message: 'Anda tidak dapat menonaktifkan akun Anda sendiri' };
         }
         await tx.run(
           'UPDATE akun SET nama = ?, email = ?, pos_antrian = ?, aktif = ? WHERE id = ?',
@@ -530,8 +463,10 @@ export class KonsolRepo {
         }
         return { id, aksi: 'Ubah', sebelum: akunAudit(before) };
       },
-      (key, lists) => akunAudit(find(lists, key)),
-    );
+      after: (key, lists) => akunAudit(find(lists, key)),
+      // Accounts are filed under their email, which people know them by.
+      kunci: (_id, after) => after?.email ?? '',
+    });
     return outcome.kind === 'saved' ? { ...outcome, endedSessions } : outcome;
   }
 
@@ -539,18 +474,14 @@ export class KonsolRepo {
   async resetPassword(
     who: Operator,
     waktu: string,
-    level: typeof LEVEL_PETUGAS | typeof LEVEL_OPERATOR,
+    level: Level,
     id: string,
     passwordHash: string,
-  ): Promise<WriteOutcome & { readonly endedSessions?: readonly string[] }> {
-    const jenis: Jenis = level === LEVEL_PETUGAS ? 'Petugas' : 'Operator';
+  ): Promise<AkunOutcome> {
     let endedSessions: string[] = [];
     const outcome = await this.db.transaction(async (tx): Promise<WriteOutcome> => {
       await tx.lock(KONSOL_LOCK);
-      const lists = await this.read(tx);
-      const before = (level === LEVEL_PETUGAS ? lists.petugas : lists.operator).find(
-        (a) => a.id === id,
-      );
+      const before = byId(accountsOf(await this.read(tx), level), id);
       if (!before) return { kind: 'not-found' };
       await new AkunRepo(tx).setPassword(before.email, passwordHash, true);
       endedSessions = await new SesiRepo(tx).deleteAllOf(id);
@@ -559,7 +490,7 @@ export class KonsolRepo {
         operator: who.akun,
         oleh: who.email,
         aksi: 'Atur ulang password',
-        jenis,
+        jenis: jenisOf(level),
         kunci: before.email,
         sebelum: akunAudit(before),
         sesudah: akunAudit(before),
@@ -570,13 +501,10 @@ export class KonsolRepo {
   }
 }
 
-function poliAudit(r: PoliklinikRecord) {
-  const { nama, kode, pos, keterangan, aktif, jadwal, kuotaHarian, kuotaCaraBayar, libur } = r;
-  return { nama, kode, pos, keterangan, aktif, jadwal, kuotaHarian, kuotaCaraBayar, libur };
+function accountsOf(lists: KlinikLists, level: Level): readonly Akun[] {
+  return level === LEVEL_PETUGAS ? lists.petugas : lists.operator;
 }
 
-function emailOf(record: unknown): string {
-  return typeof record === 'object' && record !== null && 'email' in record
-    ? String((record as { email: unknown }).email)
-    : '';
+function jenisOf(level: Level): Jenis {
+  return level === LEVEL_PETUGAS ? 'Petugas' : 'Operator';
 }

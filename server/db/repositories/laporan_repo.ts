@@ -3,8 +3,7 @@
 // day by day over a range. A wait runs from the later of taking the number and that day's
 // opening (numbers are booked up to 30 days ahead) to the call; times are the clinic's wall
 // clock, as the queue stores them.
-import { isoDay } from '../../clinic/tanggal';
-import { addDays } from '../../clock';
+import { addDays, isoDay } from '../../clock';
 import type {
   BarisHari,
   Hitungan,

@@ -8,15 +8,10 @@ export interface NewRiwayat extends Omit<RiwayatEntry, 'id'> {
   readonly operator: string | null;
 }
 
-interface Row {
-  id: number;
-  waktu: string;
-  oleh: string;
-  aksi: string;
-  jenis: string;
-  kunci: string;
-  sebelum: string | null;
-  sesudah: string | null;
+/** An entry as stored: the records before and after as JSON texts. */
+interface Row extends Omit<RiwayatEntry, 'sebelum' | 'sesudah'> {
+  readonly sebelum: string | null;
+  readonly sesudah: string | null;
 }
 
 export interface RiwayatQuery {
