@@ -19,7 +19,7 @@ import type { Akun, Fault, KlinikLists, Poliklinik } from '../../../src/admin/ko
 import { changeFeedOf, SEMUA, type ChangeFeed } from '../change_feed';
 import type { Engine, Queryable, Transaction } from '../engine';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from './akun_repo';
-import { namaHari, readAllLoket, readClinic } from './klinik_repo';
+import { readKonsolLists } from './konsol_lists';
 import {
   insertCaraBayar,
   insertLoket,
@@ -73,28 +73,6 @@ interface Change<T, A> {
 
 type Table = 'pos_antrian' | 'cara_bayar' | 'loket' | 'ruangan';
 
-interface AkunRow {
-  id: string;
-  nama: string;
-  email: string;
-  pos: string | null;
-  aktif: number;
-  gantiPassword: number;
-  tanpaPassword: number;
-}
-
-function akunRecord(row: AkunRow): Akun {
-  return {
-    id: row.id,
-    nama: row.nama,
-    email: row.email,
-    pos: row.pos,
-    aktif: row.aktif === 1,
-    passwordAwal: row.gantiPassword === 1,
-    tanpaPassword: row.tanpaPassword === 1,
-  };
-}
-
 /** What an audit entry shows of an account: never its password or hash. */
 function akunAudit(record: Akun | undefined) {
   if (!record) return null;
@@ -112,13 +90,6 @@ function byId<R extends { readonly id: string }>(rows: readonly R[], id: string)
   return rows.find((r) => r.id === id);
 }
 
-const RUANGAN_DENGAN_NOMOR = `SELECT r.id FROM ruangan r
-  WHERE EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id)`;
-// lower() rather than a collation: the order is the same on both engines.
-const AKUN_ALL = `
-  SELECT id, nama, email, pos_antrian AS "pos", aktif, ganti_password AS "gantiPassword",
-         password_hash IS NULL AS "tanpaPassword"
-  FROM akun WHERE level_akses = ? ORDER BY lower(nama), nama, email`;
 const EMAILS = `SELECT id, email FROM akun`;
 const NOMOR_PADA = `SELECT count(*) AS "n" FROM antrian WHERE ruangan = ? AND tanggal = ?`;
 
@@ -137,37 +108,8 @@ export class KonsolRepo {
     return this.db.snapshot((tx) => this.read(tx));
   }
 
-  private async read(tx: Queryable): Promise<KlinikLists> {
-    const { ruangan, caraBayar, pos } = await readClinic(tx);
-    const loket = await readAllLoket(tx);
-    const adaNomor = new Set((await tx.all<{ id: string }>(RUANGAN_DENGAN_NOMOR)).map((r) => r.id));
-    return {
-      pos,
-      caraBayar: caraBayar.map(({ id, deskripsi, aktif }) => ({ id, nama: deskripsi, aktif })),
-      loket: loket.map(({ id, deskripsi, posAntrian, aktif }) => ({
-        id,
-        nama: deskripsi,
-        pos: posAntrian,
-        aktif,
-      })),
-      poliklinik: ruangan.map((r): Poliklinik => ({
-        id: r.id,
-        nama: r.deskripsi,
-        kode: r.kode,
-        pos: r.posAntrian,
-        keterangan: r.keterangan,
-        aktif: r.aktif,
-        jadwal: Object.fromEntries(
-          r.jadwal.map((j) => [namaHari(j.hari), { buka: j.buka, tutup: j.tutup }]),
-        ),
-        kuotaHarian: r.kuotaHarian,
-        kuotaCaraBayar: Object.fromEntries(r.kuotaCaraBayar.map((k) => [k.caraBayar, k.kuota])),
-        libur: r.libur,
-        adaNomor: adaNomor.has(r.id),
-      })),
-      petugas: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_PETUGAS])).map(akunRecord),
-      operator: (await tx.all<AkunRow>(AKUN_ALL, [LEVEL_OPERATOR])).map(akunRecord),
-    };
+  private read(tx: Queryable): Promise<KlinikLists> {
+    return readKonsolLists(tx);
   }
 
   private async view(tx: Queryable, lists: KlinikLists): Promise<ClinicView> {
