@@ -1,12 +1,7 @@
 // The console's sections, in the order of its menu, and the one shown now.
-import {
-  caraBayarSection,
-  loketSection,
-  operatorSection,
-  petugasSection,
-  poliklinikSection,
-  posSection,
-} from './bagian';
+import { caraBayarSection, loketSection, posSection } from './bagian';
+import { operatorSection, petugasSection } from './bagian_akun';
+import { poliklinikSection } from './bagian_poliklinik';
 import { ListView } from './daftar';
 import { byId, h } from './dom';
 import { LaporanView } from './laporan';

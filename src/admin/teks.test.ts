@@ -1,6 +1,6 @@
 // The console's texts made from data: a week's hours, a wait, a change in the audit log.
 import { describe, expect, it } from 'vitest';
-import { jadwalText } from './bagian';
+import { jadwalText } from './bagian_poliklinik';
 import { lama } from './laporan';
 import { changes } from './riwayat';
 
