@@ -3,7 +3,6 @@
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -52,9 +51,9 @@ import type { ServerSettings, TrustProxy } from './settings';
 import { capConnectionsPerAddress } from './security/connection_cap';
 import { answerClientError, refuseMissingHost } from './security/client_errors';
 import { API_HEADERS, pageHeaders } from './security/headers';
-import { isStorageFull, OncePerInterval } from './db/storage_fault';
 import { checkAtStart, whatToDo } from './db/integrity';
-import { hasClient, isApiPath, registerClient, sendAppShell, wantsAppShell } from './static_client';
+import { hasClient, registerClient, sendAppShell, wantsAppShell } from './static_client';
+import { BODY_LIMIT, errorHandler, faultOf, refuseUnreadable } from './app_errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -74,18 +73,7 @@ export interface DemoAccount {
 }
 
 export { DATABASE_FILE };
-
-/** The answer to a request the database could not serve just now. */
-export const DATABASE_UNAVAILABLE = 'Database unavailable; try again shortly';
-
-/**
- * Request bodies are a handful of short texts; anything larger is refused. Room for texts past
- * the fields' own limits, so those are answered as the clinic's rules, not as malformed bodies.
- */
-export const BODY_LIMIT = 16 * 1024;
-
-/** A full disk is logged at most this often. */
-const STORAGE_LOG_INTERVAL_MS = 60_000;
+export { DATABASE_UNAVAILABLE } from './app_errors';
 
 export interface AppOptions {
   readonly settings: ServerSettings;
@@ -265,7 +253,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A check that outlasted the start's wait: damage found now stops all writes, not reads.
   let damaged = false;
-  const refusedWrites = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
   app.addHook('onClose', async () => check?.stop());
   void check?.report.then((report) => {
     if (report.problems.length === 0 || !(engine instanceof SqliteEngine) || !engine.db.open) {
@@ -276,49 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.error(whatToDo(where, report));
   });
 
-  const storageFull = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
-  const unavailable = new OncePerInterval(STORAGE_LOG_INTERVAL_MS);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (error.validation) {
-      return reply.code(400).send(failure(`Invalid request: ${error.message}`));
-    }
-    if (damaged && (error as { code?: unknown }).code === 'SQLITE_READONLY') {
-      const count = refusedWrites.occurred();
-      if (count > 0) request.log.error({ refusedWrites: count }, `database damaged: ${where}`);
-      return reply.code(503).send(failure('Database damaged; try again later'));
-    }
-    if (isStorageFull(error)) {
-      const count = storageFull.occurred();
-      if (count > 0) request.log.error({ failedWrites: count }, `database storage full: ${where}`);
-      return reply.code(503).send(failure('Storage full; try again later'));
-    }
-    // The database is down, restarting or overloaded: nothing was written, a later try works.
-    if (error instanceof DatabaseUnavailableError) {
-      const count = unavailable.occurred();
-      if (count > 0) {
-        request.log.error(
-          { ...faultOf(error.cause ?? error), failed: count },
-          `database unavailable: ${where}`,
-        );
-      }
-      return reply.code(503).header('retry-after', '2').send(failure(DATABASE_UNAVAILABLE));
-    }
-    // A path that tries to leave the client's folder is a miss like any other. The reply is not
-    // returned: it may be sent later (the app shell is a file), and a reply handed back unsent is
-    // awaited, which adds listeners to the response each time.
-    if (status === 403 && !isApiPath(request.url)) {
-      reply.callNotFound();
-      return;
-    }
-    if (status >= 500) {
-      request.log.error({ err: error, url: request.url }, 'request failed');
-      return reply.code(500).send(failure('Internal server error'));
-    }
-    return reply
-      .code(400 <= status && status < 500 ? clientStatus(status) : 400)
-      .send(failure(clientErrorText(error)));
-  });
+  app.setErrorHandler(errorHandler({ where, damaged: () => damaged }));
 
   // The page: helmet's headers, the built client and the app-shell fallback. A scope of their
   // own, because helmet builds its headers anew for every reply, which API replies don't need.
@@ -390,15 +335,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** A database fault as the log may show it: its code and message, nothing it carries. */
-function faultOf(error: unknown): { code?: string; message: string } {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    ...(typeof code === 'string' && { code }),
-    message: typeof message === 'string' ? message : String(error),
-  };
-}
-
 function trustProxyOption(
   trust: TrustProxy,
 ): false | string[] | ((address: string, hop: number) => boolean) {
@@ -407,30 +343,4 @@ function trustProxyOption(
   // reaches but its proxies.
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return [...trust];
-}
-
-// A URL or header Fastify cannot read gets the same envelope as any other bad request.
-function refuseUnreadable(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  void reply.code(400).send(failure('Bad request'));
-}
-
-// Request faults the client should fix all map to 400, whose meaning the client knows; only
-// the auth statuses keep their own.
-function clientStatus(status: number): number {
-  return status === 401 || status === 403 || status === 404 || status === 408 ? status : 400;
-}
-
-function clientErrorText(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'Malformed JSON body';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'Empty body; a JSON object is required';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `Body larger than ${BODY_LIMIT} bytes`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Body must be JSON (Content-Type: application/json)';
-    default:
-      return 'Bad request';
-  }
 }
