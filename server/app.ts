@@ -11,11 +11,8 @@ import { dateIn, systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { startCheckpointer } from './db/checkpointer';
 import { DATABASE_FILE } from './db/database';
-import { DatabaseUnavailableError } from './db/engine';
-import { openEngine } from './db/open_engine';
 import { SqliteEngine } from './db/sqlite_engine';
 import { StartError } from './db/data_files';
-import { applyMigrations } from './db/migrate';
 import { AllocationQueue } from './db/allocation_queue';
 import { adminApi, adminPage } from './admin/admin_routes';
 import { boardRoutes } from './board/board';
@@ -35,7 +32,6 @@ import { displayRoutes } from './display/display_routes';
 import { changeFeedOf, noticesOf } from './db/change_feed';
 import type { LiveLimits } from './live/live_hub';
 import { createLiveHub, liveRoutes } from './live/live_routes';
-import { setUpClinic, type ClinicSetUp } from './seed/demo_clinic';
 import { DeviceCredentials } from './security/device';
 import { HOUR_MS, LoginLimits } from './security/login_limits';
 import { APP_SIGN_IN, SignIn } from './security/sign_in';
@@ -51,7 +47,8 @@ import type { ServerSettings, TrustProxy } from './settings';
 import { capConnectionsPerAddress } from './security/connection_cap';
 import { answerClientError, refuseMissingHost } from './security/client_errors';
 import { API_HEADERS, pageHeaders } from './security/headers';
-import { checkAtStart, whatToDo } from './db/integrity';
+import { whatToDo } from './db/integrity';
+import { prepareDatabase } from './app_database';
 import { hasClient, registerClient, sendAppShell, wantsAppShell } from './static_client';
 import { BODY_LIMIT, errorHandler, faultOf, refuseUnreadable } from './app_errors';
 
@@ -107,28 +104,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // Faults of idle database connections reach the log once the app (and its logger) exists.
   const idle: { log?: (error: unknown) => void } = {};
-  const { engine, where } = openEngine(settings, (error) => idle.log?.(error));
-  // SQLite's file is checked for damage (PostgreSQL checks its own pages).
-  const check =
-    engine instanceof SqliteEngine ? await checkAtStart(where, options.startCheck) : undefined;
-  if (check?.early && check.early.problems.length > 0) {
-    await engine.close();
-    throw new StartError(whatToDo(where, check.early));
-  }
-  let clinic: ClinicSetUp;
-  try {
-    await applyMigrations(engine);
-    clinic = await setUpClinic(engine, { settings, hasher, now: clock() });
-    // Other instances' writes are heard from the start, so no cache is read stale.
-    await noticesOf(engine)?.start();
-  } catch (error) {
-    await noticesOf(engine)?.stop();
-    await engine.close();
-    if (error instanceof StartError) throw error;
-    // An unreachable database is named with what the connection met.
-    const reason = error instanceof DatabaseUnavailableError ? (error.cause ?? error) : error;
-    throw new StartError(`Could not prepare the database ${where}: ${(reason as Error).message}`);
-  }
+  const { engine, where, check, clinic } = await prepareDatabase(
+    { settings, hasher, now: clock() },
+    { startCheck: options.startCheck, onIdleError: (error) => idle.log?.(error) },
+  );
   if (options.maxDatabasePages && engine instanceof SqliteEngine) {
     engine.db.pragma(`max_page_count = ${options.maxDatabasePages}`);
   }
