@@ -3,7 +3,7 @@
 // under the time it was made. Exits 1 when it could not be made, or the copy is not whole.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DATABASE_FILE } from '../server/app';
+import { DATABASE_FILE } from '../server/db/database';
 import { whatToDo } from '../server/db/integrity';
 import { backupDatabase } from '../server/db/maintenance';
 import { settingsForCommand } from '../server/settings';

@@ -2,7 +2,7 @@
 // row; stop every server on it first. Tells what it did, or why it could not: damage to a
 // table needs the latest backup. Exits 0 when the database is whole afterwards.
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../server/app';
+import { DATABASE_FILE } from '../server/db/database';
 import { whatToDo } from '../server/db/integrity';
 import { MaintenanceError, repairDatabase } from '../server/db/maintenance';
 import { settingsForCommand } from '../server/settings';
