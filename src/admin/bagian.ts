@@ -1,7 +1,7 @@
 // The clinic's simple records as the console's sections show them (posts, payment methods,
 // counters: which columns each list has, which fields each form has), and the fields the other
 // sections share with them.
-import { checkbox, FormView, input, select } from './form';
+import { checkbox, FormView, nameInput, select } from './form';
 import type { Fields, ListConfig } from './daftar';
 import { BATAS, type CaraBayar, type KlinikLists, type Loket, type Pos } from './konsol_model';
 
@@ -25,10 +25,7 @@ function nameAndActive(
   label: string,
   row: { nama: string; aktif: boolean } | null,
 ) {
-  const nama = input('text', row?.nama ?? '', {
-    autocomplete: 'off',
-    maxlength: String(BATAS.nama),
-  });
+  const nama = nameInput('text', row?.nama ?? '', BATAS.nama);
   const aktif = checkbox(row?.aktif ?? true);
   return {
     nama,

@@ -2,7 +2,7 @@
 // server chooses for a new account or a reset, shown once to pass on.
 import { api } from './api';
 import { posName, posSelect } from './bagian';
-import { button, checkbox, input } from './form';
+import { button, checkbox, nameInput } from './form';
 import type { Fields, ListConfig } from './daftar';
 import { BATAS, type Akun, type KlinikLists, type Saved } from './konsol_model';
 
@@ -34,14 +34,8 @@ function accountSection(kind: 'petugas' | 'operator'): ListConfig<Akun> {
       { label: 'Status', value: accountStatus },
     ],
     fields(form, row, lists): Fields {
-      const nama = input('text', row?.nama ?? '', {
-        autocomplete: 'off',
-        maxlength: String(BATAS.namaOrang),
-      });
-      const email = input('email', row?.email ?? '', {
-        autocomplete: 'off',
-        maxlength: String(BATAS.email),
-      });
+      const nama = nameInput('text', row?.nama ?? '', BATAS.namaOrang);
+      const email = nameInput('email', row?.email ?? '', BATAS.email);
       const aktif = checkbox(row?.aktif ?? true);
       const pos = posSelect(lists, row?.pos);
       return {

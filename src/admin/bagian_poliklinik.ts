@@ -3,7 +3,7 @@
 import { api } from './api';
 import { posName, posSelect, status } from './bagian';
 import { h } from './dom';
-import { button, checkbox, FormView, input, textarea } from './form';
+import { button, checkbox, FormView, input, nameInput, textarea } from './form';
 import { ListView, type Fields, type ListConfig } from './daftar';
 import {
   BATAS,
@@ -183,15 +183,8 @@ export const poliklinikSection: ListConfig<Poliklinik> = {
     { label: 'Status', value: status },
   ],
   fields(form, row, lists): Fields {
-    const nama = input('text', row?.nama ?? '', {
-      autocomplete: 'off',
-      maxlength: String(BATAS.nama),
-    });
-    const kode = input('text', row?.kode ?? '', {
-      autocomplete: 'off',
-      maxlength: String(BATAS.kode),
-      class: 'pendek',
-    });
+    const nama = nameInput('text', row?.nama ?? '', BATAS.nama);
+    const kode = nameInput('text', row?.kode ?? '', BATAS.kode, { class: 'pendek' });
     if (row?.adaNomor) kode.readOnly = true;
     const pos = posSelect(lists, row?.pos);
     const keterangan = textarea(row?.keterangan ?? '');

@@ -101,6 +101,16 @@ export function input(
   return element;
 }
 
+/** A name, code or email typed in: no earlier entries offered, capped as the server caps it. */
+export function nameInput(
+  type: 'text' | 'email',
+  value: string,
+  max: number,
+  attrs: Record<string, string> = {},
+): HTMLInputElement {
+  return input(type, value, { autocomplete: 'off', maxlength: String(max), ...attrs });
+}
+
 export function checkbox(checked: boolean): HTMLInputElement {
   const element = h('input', { attrs: { type: 'checkbox' } });
   element.checked = checked;
