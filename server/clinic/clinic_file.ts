@@ -7,6 +7,7 @@ import { CLINIC_ACCOUNTS_LOCK } from './accounts';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from '../db/repositories/akun_repo';
 import { type Fault, Fields, isRecord } from './fields';
 import { namaHari, readAllLoket, readClinic } from '../db/repositories/klinik_repo';
+import { konsolCaraBayar, konsolLoket } from '../db/repositories/konsol_lists';
 import {
   insertCaraBayar,
   insertLoket,
@@ -278,7 +279,7 @@ export function exportClinic(db: Engine): Promise<ClinicFile> {
     return {
       versi: CLINIC_FILE_VERSION,
       pos: pos.map(({ id, nama, aktif }) => ({ id, nama, aktif })),
-      caraBayar: caraBayar.map(({ id, deskripsi, aktif }) => ({ id, nama: deskripsi, aktif })),
+      caraBayar: caraBayar.map(konsolCaraBayar),
       poliklinik: ruangan.map((r) => ({
         id: r.id,
         nama: r.deskripsi,
@@ -291,12 +292,7 @@ export function exportClinic(db: Engine): Promise<ClinicFile> {
         kuotaCaraBayar: r.kuotaCaraBayar,
         libur: r.libur,
       })),
-      loket: loket.map(({ id, deskripsi, posAntrian, aktif }) => ({
-        id,
-        nama: deskripsi,
-        pos: posAntrian,
-        aktif,
-      })),
+      loket: loket.map(konsolLoket),
       petugas: (await accounts(LEVEL_PETUGAS)).map((a) => ({
         nama: a.nama,
         email: a.email,

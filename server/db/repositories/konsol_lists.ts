@@ -1,9 +1,15 @@
 // The whole clinic as the operator console shows it: the clinic's tables in its own order,
 // whether each polyclinic has given out numbers yet, and the staff and operator accounts.
-import type { Akun, KlinikLists, Poliklinik } from '../../../src/admin/konsol_model';
+import type {
+  Akun,
+  CaraBayar as KonsolCaraBayar,
+  KlinikLists,
+  Loket as KonsolLoket,
+  Poliklinik,
+} from '../../../src/admin/konsol_model';
 import type { Queryable } from '../engine';
 import { LEVEL_OPERATOR, LEVEL_PETUGAS } from './akun_repo';
-import { namaHari, readAllLoket, readClinic } from './klinik_repo';
+import { namaHari, readAllLoket, readClinic, type CaraBayar, type Loket } from './klinik_repo';
 
 interface AkunRow {
   id: string;
@@ -27,6 +33,16 @@ function akunRecord(row: AkunRow): Akun {
   };
 }
 
+/** A payment method under the console's names, as the clinic file writes it too. */
+export function konsolCaraBayar({ id, deskripsi, aktif }: CaraBayar): KonsolCaraBayar {
+  return { id, nama: deskripsi, aktif };
+}
+
+/** A counter under the console's names, as the clinic file writes it too. */
+export function konsolLoket({ id, deskripsi, posAntrian, aktif }: Loket): KonsolLoket {
+  return { id, nama: deskripsi, pos: posAntrian, aktif };
+}
+
 const RUANGAN_DENGAN_NOMOR = `SELECT r.id FROM ruangan r
   WHERE EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id)`;
 // lower() rather than a collation: the order is the same on both engines.
@@ -42,13 +58,8 @@ export async function readKonsolLists(tx: Queryable): Promise<KlinikLists> {
   const adaNomor = new Set((await tx.all<{ id: string }>(RUANGAN_DENGAN_NOMOR)).map((r) => r.id));
   return {
     pos,
-    caraBayar: caraBayar.map(({ id, deskripsi, aktif }) => ({ id, nama: deskripsi, aktif })),
-    loket: loket.map(({ id, deskripsi, posAntrian, aktif }) => ({
-      id,
-      nama: deskripsi,
-      pos: posAntrian,
-      aktif,
-    })),
+    caraBayar: caraBayar.map(konsolCaraBayar),
+    loket: loket.map(konsolLoket),
     poliklinik: ruangan.map((r): Poliklinik => ({
       id: r.id,
       nama: r.deskripsi,
