@@ -7,6 +7,7 @@ import type { Change, ChangeListener } from '../db/change_feed';
 import type { Session } from '../security/session';
 import { StreamCap } from '../security/stream_cap';
 import { type EventStream, sseEvent } from './event_stream';
+import { SetMap } from './set_map';
 
 /** The parts of the state a stream carries, each an event of its own name. */
 export const LIVE_TOPICS = ['papan', 'tiket', 'antrian', 'loket'] as const;
@@ -64,15 +65,6 @@ class Dirty {
   all = false;
 }
 
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) {
-    set = new Set();
-    map.set(key, set);
-  }
-  set.add(value);
-}
-
 /** The part kept for `key`, built now when there is none. */
 async function cached(
   parts: Map<string, string>,
@@ -87,22 +79,15 @@ async function cached(
   return json;
 }
 
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) map.delete(key);
-}
-
 export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly patients = new Set<Client>();
-  private readonly byAkun = new Map<string, Set<Client>>();
-  private readonly staffByPos = new Map<string, Set<Client>>();
-  private readonly bySession = new Map<string, Client[]>();
+  private readonly byAkun = new SetMap<string, Client>();
+  private readonly staffByPos = new SetMap<string, Client>();
+  private readonly bySession = new SetMap<string, Client>();
   private readonly cap: StreamCap;
   /** Accounts whose tickets a call at the post changes. */
-  private readonly akunByPos = new Map<string, Set<string>>();
+  private readonly akunByPos = new SetMap<string, string>();
   private readonly estimated = new Set<string>();
   private readonly tiketSent = new Map<string, TiketPart>();
   private papanJson: string | undefined;
@@ -135,15 +120,13 @@ export class LiveHub {
       return;
     }
     const client: Client = { stream, session, sent: new Map() };
-    const own = this.bySession.get(session.key) ?? [];
-    own.push(client);
-    this.bySession.set(session.key, own);
+    this.bySession.add(session.key, client);
     this.clients.add(client);
     if (session.staff) {
-      if (session.posAntrian !== null) addTo(this.staffByPos, session.posAntrian, client);
+      if (session.posAntrian !== null) this.staffByPos.add(session.posAntrian, client);
     } else {
       this.patients.add(client);
-      addTo(this.byAkun, session.akun, client);
+      this.byAkun.add(session.akun, client);
     }
     stream.onClose(() => this.remove(client));
     if (this.timers.length === 0) this.startTimers();
@@ -175,12 +158,10 @@ export class LiveHub {
   private remove(client: Client): void {
     if (!this.clients.delete(client)) return;
     const { session } = client;
-    const own = (this.bySession.get(session.key) ?? []).filter((c) => c !== client);
-    if (own.length > 0) this.bySession.set(session.key, own);
-    else this.bySession.delete(session.key);
+    this.bySession.delete(session.key, client);
     if (session.staff) {
       if (session.posAntrian !== null) {
-        removeFrom(this.staffByPos, session.posAntrian, client);
+        this.staffByPos.delete(session.posAntrian, client);
         if (!this.staffByPos.has(session.posAntrian)) {
           this.antrianJson.delete(session.posAntrian);
           this.loketJson.delete(session.posAntrian);
@@ -188,7 +169,7 @@ export class LiveHub {
       }
     } else {
       this.patients.delete(client);
-      removeFrom(this.byAkun, session.akun, client);
+      this.byAkun.delete(session.akun, client);
       if (!this.byAkun.has(session.akun)) this.forgetAkun(session.akun);
       if (this.patients.size === 0) this.papanJson = undefined;
     }
@@ -197,7 +178,7 @@ export class LiveHub {
 
   private forgetAkun(akun: string): void {
     const part = this.tiketSent.get(akun);
-    for (const pos of part?.posts ?? []) removeFrom(this.akunByPos, pos, akun);
+    for (const pos of part?.posts ?? []) this.akunByPos.delete(pos, akun);
     this.tiketSent.delete(akun);
     this.estimated.delete(akun);
   }
@@ -296,7 +277,7 @@ export class LiveHub {
     if (known) return known;
     const part = await round.tiket(akun);
     this.tiketSent.set(akun, part);
-    for (const pos of part.posts) addTo(this.akunByPos, pos, akun);
+    for (const pos of part.posts) this.akunByPos.add(pos, akun);
     if (part.estimated) this.estimated.add(akun);
     return part;
   }
@@ -326,7 +307,7 @@ export class LiveHub {
   // A heartbeat keeps proxies from cutting a quiet stream, and ends the streams of sessions
   // that ended meanwhile (signed out on another server, run out).
   private beat(): void {
-    for (const [key, own] of this.bySession) {
+    for (const [key, own] of this.bySession.entries()) {
       void this.sessionLive(key).then(
         (live) => this.beatSession(own, live),
         (error: unknown) => {
@@ -337,7 +318,7 @@ export class LiveHub {
     }
   }
 
-  private beatSession(own: readonly Client[], live: boolean): void {
+  private beatSession(own: ReadonlySet<Client>, live: boolean): void {
     for (const client of [...own]) {
       if (live) client.stream.beat(HEARTBEAT);
       else client.stream.end();
