@@ -8,6 +8,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main } from '../server/main';
+import { settingsForCommand } from '../server/settings';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const distDir = join(root, 'dist');
@@ -53,9 +54,9 @@ function build(): Promise<number> {
   });
 }
 
-// A STATIC_DIR elsewhere is someone else's build; only our own dist/ is rebuilt.
-const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : distDir;
-if (staticDir === distDir) {
+// A STATIC_DIR elsewhere is someone else's build; only our own dist/ is rebuilt. Settings that
+// will not do stop the start here, before a build that would be for nothing.
+if (resolve(settingsForCommand(process.env).staticDir) === distDir) {
   const reason = staleReason();
   if (reason) {
     console.error(`Building the client (${reason})...`);
