@@ -7,7 +7,7 @@ import { CLINIC_ACCOUNTS_LOCK } from './accounts';
 import { AkunRepo, LEVEL_OPERATOR, LEVEL_PETUGAS } from '../db/repositories/akun_repo';
 import { type Fault, Fields, isRecord } from './fields';
 import { namaHari, readAllLoket, readClinic } from '../db/repositories/klinik_repo';
-import { konsolCaraBayar, konsolLoket } from '../db/repositories/konsol_lists';
+import { konsolCaraBayar, konsolLoket, konsolRuangan } from '../db/repositories/konsol_lists';
 import {
   insertCaraBayar,
   insertLoket,
@@ -281,12 +281,7 @@ export function exportClinic(db: Engine): Promise<ClinicFile> {
       pos: pos.map(({ id, nama, aktif }) => ({ id, nama, aktif })),
       caraBayar: caraBayar.map(konsolCaraBayar),
       poliklinik: ruangan.map((r) => ({
-        id: r.id,
-        nama: r.deskripsi,
-        kode: r.kode,
-        pos: r.posAntrian,
-        keterangan: r.keterangan,
-        aktif: r.aktif,
+        ...konsolRuangan(r),
         jadwal: r.jadwal.map((j) => ({ hari: namaHari(j.hari), buka: j.buka, tutup: j.tutup })),
         kuotaHarian: r.kuotaHarian,
         kuotaCaraBayar: r.kuotaCaraBayar,

@@ -9,7 +9,14 @@ import type {
 } from '../../../src/admin/konsol_model';
 import type { Queryable } from '../engine';
 import { LEVEL_OPERATOR, LEVEL_PETUGAS } from './akun_repo';
-import { namaHari, readAllLoket, readClinic, type CaraBayar, type Loket } from './klinik_repo';
+import {
+  namaHari,
+  readAllLoket,
+  readClinic,
+  type CaraBayar,
+  type Loket,
+  type Ruangan,
+} from './klinik_repo';
 
 interface AkunRow {
   id: string;
@@ -43,6 +50,18 @@ export function konsolLoket({ id, deskripsi, posAntrian, aktif }: Loket): Konsol
   return { id, nama: deskripsi, pos: posAntrian, aktif };
 }
 
+/** A polyclinic's own fields under the console's names; each reader shapes its week and quotas. */
+export function konsolRuangan(r: Ruangan) {
+  return {
+    id: r.id,
+    nama: r.deskripsi,
+    kode: r.kode,
+    pos: r.posAntrian,
+    keterangan: r.keterangan,
+    aktif: r.aktif,
+  };
+}
+
 const RUANGAN_DENGAN_NOMOR = `SELECT r.id FROM ruangan r
   WHERE EXISTS (SELECT 1 FROM antrian a WHERE a.ruangan = r.id)`;
 // lower() rather than a collation: the order is the same on both engines.
@@ -61,12 +80,7 @@ export async function readKonsolLists(tx: Queryable): Promise<KlinikLists> {
     caraBayar: caraBayar.map(konsolCaraBayar),
     loket: loket.map(konsolLoket),
     poliklinik: ruangan.map((r): Poliklinik => ({
-      id: r.id,
-      nama: r.deskripsi,
-      kode: r.kode,
-      pos: r.posAntrian,
-      keterangan: r.keterangan,
-      aktif: r.aktif,
+      ...konsolRuangan(r),
       jadwal: Object.fromEntries(
         r.jadwal.map((j) => [namaHari(j.hari), { buka: j.buka, tutup: j.tutup }]),
       ),
