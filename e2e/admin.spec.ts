@@ -6,7 +6,7 @@
 // origin are refused, and the audit log holds the changes.
 import { format, parseISO } from 'date-fns';
 import { id as localeId } from 'date-fns/locale';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   DEMO_OPERATOR,
   emptyClinic as startEmptyClinic,
@@ -299,6 +299,52 @@ test('the audit log shows who changed what, from and to', async ({ browser, clin
   await expect(entry).toContainText('Ubah');
   await expect(entry.locator('.perubahan li')).toHaveText(['nama: Loket 2 → Loket Lansia']);
   expect(await seriousViolations(konsol)).toEqual([]);
+  await konsol.context().close();
+});
+
+test('every section fits a tablet held upright, and the audit log reads as the lists do', async ({
+  browser,
+  clinic,
+}) => {
+  const konsol = await openConsole(browser, clinic.baseUrl);
+  await konsol.setViewportSize({ width: 768, height: 1024 });
+  // A week and a quota changed: the longest lines the audit log holds.
+  await section(konsol, 'Poliklinik');
+  await row(konsol, 'Poli Mata').getByRole('button', { name: 'Ubah' }).click();
+  const ubah = form(konsol, 'Ubah poliklinik: Poli Mata');
+  await field(ubah, 'Senin').uncheck();
+  await field(ubah, 'Kuota BPJS').fill('0');
+  await ubah.getByRole('button', { name: 'Simpan' }).click();
+  await expect(ubah).toHaveCount(0);
+
+  // What each section shows once it has loaded.
+  const loaded: [string, () => Locator][] = [
+    ['Poliklinik', () => row(konsol, 'Poli Mata')],
+    ['Loket', () => row(konsol, 'Loket 3')],
+    ['Pos', () => row(konsol, 'Pos Lantai 2')],
+    ['Cara bayar', () => row(konsol, 'Asuransi')],
+    ['Petugas', () => row(konsol, 'petugas@mawar.test')],
+    ['Operator', () => row(konsol, DEMO_OPERATOR.email)],
+    ['Pertanyaan', () => konsol.getByText('Saat ini tidak ada pertanyaan')],
+    ['Laporan', () => konsol.locator('figure.gambar-grafik').first()],
+    ['Riwayat', () => row(konsol, 'Poli Mata')],
+  ];
+  for (const [name, shown] of loaded) {
+    await section(konsol, name);
+    await expect(shown()).toBeVisible();
+    const outside = await konsol
+      .locator('#isi *')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map((element) => `${element.tagName} ${element.textContent?.slice(0, 40) ?? ''}`),
+      );
+    expect(outside, `${name}: past the screen's right edge`).toEqual([]);
+  }
+  await expect(row(konsol, 'Poli Mata').locator('.perubahan li')).toHaveText([
+    'jadwal: Sen–Jum 08:00-14:00, Sab 08:00-12:00, Min 09:00-12:00 → Sel–Jum 08:00-14:00, Sab 08:00-12:00, Min 09:00-12:00',
+    'kuotaCaraBayar: – → BPJS 0',
+  ]);
   await konsol.context().close();
 });
 

@@ -11,6 +11,10 @@ export function posName(lists: KlinikLists, id: string | null): string {
   return lists.pos.find((p) => p.id === id)?.nama ?? id ?? '';
 }
 
+export function caraBayarName(lists: KlinikLists, id: string): string {
+  return lists.caraBayar.find((c) => c.id === id)?.nama ?? id;
+}
+
 /** A choice of post, the record's own or else the first; an inactive one says so. */
 export function posSelect(lists: KlinikLists, current: string | null | undefined) {
   const options = lists.pos.map((p) => ({

@@ -1,7 +1,7 @@
 // The console's polyclinics: the list with a week's hours and quotas in words, the form with
 // its week, quotas per day and per payment method, and the panel of the dates it is closed.
 import { api } from './api';
-import { posName, posSelect, status } from './bagian';
+import { caraBayarName, posName, posSelect, status } from './bagian';
 import { h } from './dom';
 import { button, checkbox, FormView, input, nameInput, textarea } from './form';
 import { ListView, type Fields, type ListConfig } from './daftar';
@@ -50,7 +50,7 @@ function count(field: HTMLInputElement): number | string | null {
 function kuotaText(row: Poliklinik, lists: KlinikLists): string {
   const parts = [row.kuotaHarian === null ? 'Tanpa batas' : `${row.kuotaHarian} sehari`];
   for (const [id, n] of Object.entries(row.kuotaCaraBayar)) {
-    parts.push(`${lists.caraBayar.find((c) => c.id === id)?.nama ?? id} ${n}`);
+    parts.push(`${caraBayarName(lists, id)} ${n}`);
   }
   return parts.join(', ');
 }

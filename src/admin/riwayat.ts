@@ -1,31 +1,98 @@
 // The "Riwayat" section: the audit log, newest first, each change with who made it, when, and
-// what it changed from and to.
+// what it changed from and to, in the words the rest of the console uses.
 import { api } from './api';
+import { caraBayarName, posName } from './bagian';
+import { jadwalText } from './bagian_poliklinik';
 import { h } from './dom';
 import { button, select } from './form';
-import { RIWAYAT_PER_HALAMAN, type RiwayatEntry } from './konsol_model';
+import {
+  RIWAYAT_PER_HALAMAN,
+  type Jadwal,
+  type KlinikLists,
+  type RiwayatEntry,
+} from './konsol_model';
 
 const JENIS = ['Poliklinik', 'Loket', 'Pos', 'Cara bayar', 'Petugas', 'Operator', 'Pertanyaan'];
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '–';
+/** The clinic's names for the ids a record holds; without them the ids are shown. */
+const NO_LISTS: KlinikLists = {
+  pos: [],
+  caraBayar: [],
+  loket: [],
+  poliklinik: [],
+  petugas: [],
+  operator: [],
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member's value as the lists of the console show it, never as JSON where a reading exists. */
+function text(key: string, value: unknown, lists: KlinikLists): string {
+  if (value === undefined || value === null) return key === 'kuotaHarian' ? 'Tanpa batas' : '–';
+  if (key === 'jadwal' && isRecord(value)) return jadwalText(value as Jadwal);
+  if (key === 'aktif' && typeof value === 'boolean') return value ? 'ya' : 'tidak';
+  if (key === 'pos' && typeof value === 'string') return posName(lists, value);
+  if (key === 'kuotaCaraBayar' && isRecord(value)) {
+    const parts = Object.entries(value).map(
+      ([id, n]) => `${caraBayarName(lists, id)} ${text('', n, lists)}`,
+    );
+    return parts.length === 0 ? '–' : parts.join(', ');
+  }
+  if (key === 'libur' && Array.isArray(value)) {
+    const dates = value.map((l: unknown) =>
+      isRecord(l) && typeof l.tanggal === 'string'
+        ? typeof l.keterangan === 'string' && l.keterangan !== ''
+          ? `${l.tanggal} (${l.keterangan})`
+          : l.tanggal
+        : text('', l, lists),
+    );
+    return dates.length === 0 ? '–' : dates.join(', ');
+  }
   if (typeof value === 'string') return value === '' ? '""' : value;
   return JSON.stringify(value);
 }
 
 /** "nama: Poli Gigi → Poli Gigi Anak" for each member that changed. */
-export function changes(sebelum: unknown, sesudah: unknown): string[] {
-  const before = (typeof sebelum === 'object' && sebelum) || {};
-  const after = (typeof sesudah === 'object' && sesudah) || {};
+export function changes(
+  sebelum: unknown,
+  sesudah: unknown,
+  lists: KlinikLists = NO_LISTS,
+): string[] {
+  const before = isRecord(sebelum) ? sebelum : {};
+  const after = isRecord(sesudah) ? sesudah : {};
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
   const lines: string[] = [];
   for (const key of keys) {
-    const a = (before as Record<string, unknown>)[key];
-    const b = (after as Record<string, unknown>)[key];
+    const a = before[key];
+    const b = after[key];
     if (JSON.stringify(a) === JSON.stringify(b)) continue;
-    lines.push(sebelum === null ? `${key}: ${text(b)}` : `${key}: ${text(a)} → ${text(b)}`);
+    lines.push(
+      sebelum === null
+        ? `${key}: ${text(key, b, lists)}`
+        : `${key}: ${text(key, a, lists)} → ${text(key, b, lists)}`,
+    );
   }
   return lines;
+}
+
+/** What a change was made to: its name (a question: its text), with the key where that says more. */
+export function subject(entry: Pick<RiwayatEntry, 'kunci' | 'sebelum' | 'sesudah'>): string {
+  const record = isRecord(entry.sesudah)
+    ? entry.sesudah
+    : isRecord(entry.sebelum)
+      ? entry.sebelum
+      : {};
+  const name = typeof record.nama === 'string' ? record.nama : record.pertanyaan;
+  if (typeof name !== 'string' || name === '') return entry.kunci;
+  // Ids are the database's; an email names an account to the operator too.
+  return /^\d+$/.test(entry.kunci) || entry.kunci === name ? name : `${name} (${entry.kunci})`;
+}
+
+/** An email may wrap before its "@" in a narrow column, and nowhere inside a word. */
+function breakAfterAt(value: string): (string | Node)[] {
+  return value.split('@').flatMap((part, i) => (i === 0 ? [part] : [h('wbr'), `@${part}`]));
 }
 
 export class RiwayatView {
@@ -35,6 +102,7 @@ export class RiwayatView {
   private readonly filter: HTMLSelectElement;
   private readonly status: HTMLElement;
   private oldest: number | undefined;
+  private lists: KlinikLists = NO_LISTS;
 
   constructor() {
     this.body = h('tbody');
@@ -85,7 +153,11 @@ export class RiwayatView {
     const query = new URLSearchParams();
     if (this.oldest !== undefined) query.set('sebelum', String(this.oldest));
     if (this.filter.value) query.set('jenis', this.filter.value);
-    const reply = await api.get<RiwayatEntry[]>(`/riwayat?${query.toString()}`);
+    const [reply, klinik] = await Promise.all([
+      api.get<RiwayatEntry[]>(`/riwayat?${query.toString()}`),
+      fresh ? api.get<KlinikLists>('/klinik') : null,
+    ]);
+    if (klinik?.success) this.lists = klinik.data;
     if (!reply.success) {
       this.status.textContent = reply.message;
       return;
@@ -99,10 +171,14 @@ export class RiwayatView {
         h(
           'tr',
           {},
-          h('td', {}, e.waktu),
-          h('td', {}, e.oleh),
+          h(
+            'td',
+            { className: 'riwayat__waktu' },
+            ...e.waktu.split(' ').flatMap((part, i) => [i > 0 && ' ', h('span', {}, part)]),
+          ),
+          h('td', {}, ...breakAfterAt(e.oleh)),
           h('td', {}, e.jenis),
-          h('td', {}, e.kunci),
+          h('td', {}, ...breakAfterAt(subject(e))),
           h('td', {}, e.aksi),
           h(
             'td',
@@ -110,7 +186,7 @@ export class RiwayatView {
             h(
               'ul',
               { className: 'perubahan' },
-              ...changes(e.sebelum, e.sesudah).map((line) => h('li', {}, line)),
+              ...changes(e.sebelum, e.sesudah, this.lists).map((line) => h('li', {}, line)),
             ),
           ),
         ),

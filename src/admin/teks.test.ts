@@ -2,9 +2,19 @@
 import { describe, expect, it } from 'vitest';
 import { jadwalText } from './bagian_poliklinik';
 import { lama } from './laporan';
-import { changes } from './riwayat';
+import type { KlinikLists } from './konsol_model';
+import { changes, subject } from './riwayat';
 
 const jam = (buka: string, tutup: string) => ({ buka, tutup });
+
+const lists: KlinikLists = {
+  pos: [{ id: '2', nama: 'Pos Lantai 2', aktif: true }],
+  caraBayar: [{ id: '2', nama: 'BPJS', aktif: true }],
+  loket: [],
+  poliklinik: [],
+  petugas: [],
+  operator: [],
+};
 
 describe('the texts of the console', () => {
   it.each([
@@ -39,14 +49,49 @@ describe('the texts of the console', () => {
   });
 
   it.each([
-    [null, { nama: 'Loket 1', aktif: true }, ['nama: Loket 1', 'aktif: true']],
+    [null, { nama: 'Loket 1', aktif: true }, ['nama: Loket 1', 'aktif: ya']],
     [
       { nama: 'Loket 1', aktif: true },
       { nama: 'Loket A', aktif: true },
       ['nama: Loket 1 → Loket A'],
     ],
     [{ jawaban: '' }, { jawaban: 'Ya' }, ['jawaban: "" → Ya']],
+    // A polyclinic's week, closures, quotas and post read as its list shows them, not as JSON.
+    [
+      { jadwal: { senin: jam('08:00', '14:00'), selasa: jam('08:00', '14:00') } },
+      { jadwal: { selasa: jam('08:00', '14:00') } },
+      ['jadwal: Sen–Sel 08:00-14:00 → Sel 08:00-14:00'],
+    ],
+    [
+      { libur: [] },
+      {
+        libur: [
+          { tanggal: '2026-12-21', keterangan: 'Dokter cuti' },
+          { tanggal: '2026-12-25', keterangan: '' },
+        ],
+      },
+      ['libur: – → 2026-12-21 (Dokter cuti), 2026-12-25'],
+    ],
+    [
+      { kuotaHarian: null, kuotaCaraBayar: {} },
+      { kuotaHarian: 40, kuotaCaraBayar: { '2': 0, '9': 5 } },
+      ['kuotaHarian: Tanpa batas → 40', 'kuotaCaraBayar: – → BPJS 0, 9 5'],
+    ],
+    [
+      { pos: '1', aktif: true },
+      { pos: '2', aktif: false },
+      ['pos: 1 → Pos Lantai 2', 'aktif: ya → tidak'],
+    ],
   ])('a change from %j to %j lists %j', (sebelum, sesudah, lines) => {
-    expect(changes(sebelum, sesudah)).toEqual(lines);
+    expect(changes(sebelum, sesudah, lists)).toEqual(lines);
+  });
+
+  it.each([
+    ['3', { nama: 'Poli Anak' }, 'Poli Anak'],
+    ['sari@klinik.example', { nama: 'Sari Dewi' }, 'Sari Dewi (sari@klinik.example)'],
+    ['418400000', { pertanyaan: 'Buka hari Minggu?', jawaban: '' }, 'Buka hari Minggu?'],
+    ['7', null, '7'],
+  ])('an entry for %s about %j names %s', (kunci, sesudah, text) => {
+    expect(subject({ kunci, sebelum: null, sesudah })).toBe(text);
   });
 });
