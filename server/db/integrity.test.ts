@@ -219,6 +219,9 @@ describe('npm run db:backup', () => {
       expect(report.problems).toEqual([]);
       expect(rowCounts(target)).toEqual(rowCounts(file));
       expect(statSync(target).mode & 0o777).toBe(0o600);
+      expect(readdirSync(dir).filter((name) => name.startsWith('cadangan'))).toEqual([
+        'cadangan.sqlite',
+      ]);
       await expect(backupDatabase(file, target)).rejects.toThrow(/exists already/);
     } finally {
       await t.close();

@@ -18,6 +18,14 @@ export async function backupDatabase(file: string, target: string): Promise<Inte
   } finally {
     db.close();
   }
+  // The copy stands alone: out of WAL mode, checking it leaves no -wal and -shm beside it to
+  // be forgotten when it is carried off the machine. A server opening it turns WAL back on.
+  const copy = new Database(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   chmodSync(target, 0o600);
   return checkFile(target);
 }
