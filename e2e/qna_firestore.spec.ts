@@ -36,6 +36,9 @@ if (!hasGcloud()) {
     test.describe.configure({ timeout: 120_000 });
 
     test.beforeAll(async () => {
+      // The group's time-out covers its tests, not this hook, which starts the emulator and
+      // builds the whole client: on a loaded machine that alone passes the default 30 s.
+      test.setTimeout(120_000);
       emulator = await startFirestoreEmulator();
       await emulator.loadRules(join(ROOT, 'firestore.rules'));
       outDir = mkdtempSync(join(tmpdir(), 'mawar-firestore-build-'));
