@@ -2,22 +2,27 @@
 // one PostgreSQL instance, and two and four instances on one PostgreSQL database, measured one
 // after the other in one run with the same load; every run checked for a duplicate or a
 // skipped number afterwards. Then the time from a call made through one instance to the TV
-// connected to another. The point is the shape: more instances must lose no number, and
-// should not lose throughput. PostgreSQL runs durable here (fsync on), as in production.
+// connected to another, and what the batching of queue numbers saves on PostgreSQL. The point
+// is the shape: more instances must lose no number, and should not lose throughput.
+// PostgreSQL runs durable here (fsync on), as in production.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CALL_EVENT, EVENTS_PATH } from '../src/contract/display_model';
+import { PostgresEngine } from '../server/db/postgres_engine';
 import { findPostgres, PostgresCluster } from '../server/test_support/postgres_cluster';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
 import { openBenchClinic } from './bench_clinic';
+import { batchingWorth } from './worth';
 
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const BOOKINGS = 4000;
 const CONNECTIONS = 64;
 const CALLS = 20;
+/** Queue numbers each way in the batching's comparison (a durable commit takes milliseconds). */
+const BATCHING_COUNT = 1000;
 const SECRET = 'rahasia-bench-instans-0123456789abcdef';
 
 const dirs: string[] = [];
@@ -225,6 +230,24 @@ try {
       `\nCall through one instance to a TV on the other, ${CALLS} calls: median ` +
         `${median.toFixed(1)} ms, slowest ${(times[times.length - 1] ?? 0).toFixed(1)} ms`,
     );
+  }
+  if (cluster) {
+    // The batching's gain on SQLite is in the first half's cache table.
+    const db = new PostgresEngine({
+      url: await cluster.createDatabase('bench_worth'),
+      poolSize: 4,
+      statementTimeoutMs: 60_000,
+      connectTimeoutMs: 10_000,
+    });
+    try {
+      const worth = await batchingWorth(db, BATCHING_COUNT);
+      console.log(
+        `\nOn PostgreSQL, ${worth.name}, ${BATCHING_COUNT} each: ` +
+          `${worth.without} vs ${worth.with} a number, ${worth.factor.toFixed(1)}x`,
+      );
+    } finally {
+      await db.close();
+    }
   }
 } finally {
   await Promise.all(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { dateTimeIn } from '../server/clock';
 import { changeWatchOf } from '../server/db/change_feed';
 import { openDatabase } from '../server/db/database';
+import type { Engine } from '../server/db/engine';
 import { applyMigrations } from '../server/db/migrate';
 import { SqliteEngine } from '../server/db/sqlite_engine';
 import { AntrianRepo, type AllocateRequest } from '../server/db/repositories/antrian_repo';
@@ -62,53 +63,79 @@ function clockWorth(timeZone: string): Worth {
   };
 }
 
+/** The demo clinic and `count` patients in an empty database, and requests for them. */
+async function worthClinic(db: Engine, count: number) {
+  const settings = loadSettings({});
+  await applyMigrations(db);
+  await seedIfEmpty(db, {
+    settings,
+    hasher: new PasswordHasher({ log2N: 10, r: 8, p: 1 }),
+    now: Date.now(),
+  });
+  const stamp = dateTimeIn(settings.timeZone, Date.now());
+  const today = stamp.slice(0, 10);
+  const patients = await addPatients(db, count, 'worth', stamp);
+  const klinik = new KlinikRepo(db);
+  const antrian = new AntrianRepo(db);
+  const caraBayar = await klinik.findCaraBayar('1');
+  const ruangan = await klinik.listRuangan();
+  const first = ruangan[0];
+  if (!caraBayar || !first) throw new Error('worth data missing');
+  const request = (i: number, day: number): AllocateRequest => ({
+    pasien: patients[i % patients.length] ?? '',
+    ruangan: ruangan[i % ruangan.length] ?? first,
+    caraBayar,
+    tanggal: addDays(today, day),
+    dibuat: stamp,
+    kuotaHarian: null,
+    kuotaCaraBayar: null,
+  });
+  return { klinik, antrian, request, today, stamp };
+}
+
+/**
+ * `count` queue numbers each in a transaction of its own (today's), then as many in batches of
+ * 256 (tomorrow's).
+ */
+async function allocationWorth(
+  { antrian, request }: Awaited<ReturnType<typeof worthClinic>>,
+  count: number,
+): Promise<Worth> {
+  // No warm-up: a second request for the same patient and day would find, not allocate.
+  const one = await asyncMicrosPerCall(count, (i) => antrian.allocate(request(i, 0)), false);
+  let batchStart = 0;
+  const started = performance.now();
+  while (batchStart < count) {
+    const size = Math.min(256, count - batchStart);
+    await antrian.allocateMany(Array.from({ length: size }, (_, k) => request(batchStart + k, 1)));
+    batchStart += size;
+  }
+  const batched = ((performance.now() - started) * 1000) / count;
+  return {
+    name: 'queue number, own commit vs batch of 256',
+    without: `${one.toFixed(1)} µs`,
+    with: `${batched.toFixed(1)} µs`,
+    factor: one / batched,
+  };
+}
+
+/** What the batching of queue numbers saves on `db`, an empty database. */
+export async function batchingWorth(db: Engine, count: number): Promise<Worth> {
+  return allocationWorth(await worthClinic(db, count), count);
+}
+
 async function repoWorth(dataDir: string): Promise<Worth[]> {
-  const settings = loadSettings({ DATA_DIR: dataDir });
   const db = new SqliteEngine(openDatabase(join(dataDir, 'worth.sqlite')));
   try {
-    await applyMigrations(db);
-    await seedIfEmpty(db, {
-      settings,
-      hasher: new PasswordHasher({ log2N: 10, r: 8, p: 1 }),
-      now: Date.now(),
-    });
-    const stamp = dateTimeIn(settings.timeZone, Date.now());
-    const today = stamp.slice(0, 10);
-    const patients = await addPatients(db, 4000, 'worth', stamp);
-    const klinik = new KlinikRepo(db);
-    const antrian = new AntrianRepo(db);
-    const caraBayar = await klinik.findCaraBayar('1');
-    const ruangan = await klinik.listRuangan();
-    const first = ruangan[0];
-    if (!caraBayar || !first) throw new Error('worth data missing');
-    const request = (i: number, day: number): AllocateRequest => ({
-      pasien: patients[i % patients.length] ?? '',
-      ruangan: ruangan[i % ruangan.length] ?? first,
-      caraBayar,
-      tanggal: addDays(today, day),
-      dibuat: stamp,
-      kuotaHarian: null,
-      kuotaCaraBayar: null,
-    });
-    const count = 4000;
-    // Today's entries, so the board below has its usual work.
-    // No warm-up: a second request for the same patient and day would find, not allocate.
-    const one = await asyncMicrosPerCall(count, (i) => antrian.allocate(request(i, 0)), false);
+    const clinic = await worthClinic(db, 4000);
+    const { klinik, antrian, today, stamp } = clinic;
+    const allocation = await allocationWorth(clinic, 4000);
+    // A call at every counter, so the board below has its usual work.
     for (const loket of await klinik.listLoket()) {
       await klinik.setLoketBuka(loket.id, true, stamp);
       const next = (await antrian.waiting(today, loket.posAntrian))[0];
       if (next) await antrian.call(next.noAntrian, loket.posAntrian, loket.id, today, stamp);
     }
-    let batchStart = 0;
-    const started = performance.now();
-    while (batchStart < count) {
-      const size = Math.min(256, count - batchStart);
-      await antrian.allocateMany(
-        Array.from({ length: size }, (_, k) => request(batchStart + k, 1)),
-      );
-      batchStart += size;
-    }
-    const batched = ((performance.now() - started) * 1000) / count;
 
     const watch = changeWatchOf(db);
     const fresh = await asyncMicrosPerCall(20_000, () => {
@@ -117,12 +144,7 @@ async function repoWorth(dataDir: string): Promise<Worth[]> {
     });
     const reused = await asyncMicrosPerCall(20_000, () => antrian.running(today));
     return [
-      {
-        name: 'queue number, own commit vs batch of 256',
-        without: `${one.toFixed(1)} µs`,
-        with: `${batched.toFixed(1)} µs`,
-        factor: one / batched,
-      },
+      allocation,
       {
         name: 'running-queue board per read',
         without: `${fresh.toFixed(1)} µs`,
