@@ -18,6 +18,11 @@ import { TEST_ENGINE } from './test_support/test_engine';
 import { loadSettings, type ServerSettings } from './settings';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+/**
+ * Two servers' starts are seconds of CPU each, many more on a machine busy with other tests:
+ * bounded as the suite's other test of several processes is, not by the default for hooks.
+ */
+const PROCESS_START_MS = 60_000;
 
 interface Instance {
   readonly url: string;
@@ -89,7 +94,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
       insertLoggedInPatients(settings, 500, 'proses', Date.now()),
     ]);
     token = await tokenOf(a.url);
-  });
+  }, PROCESS_START_MS);
 
   afterAll(async () => {
     for (const instance of instances) {
