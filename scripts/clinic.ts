@@ -20,7 +20,7 @@ import { applyMigrations } from '../server/db/migrate';
 import { MoveRefusedError, moveToPostgres } from '../server/db/move_to_postgres';
 import { openEngine, openPostgres, openSqlite } from '../server/db/open_engine';
 import { loadClinicFile } from '../server/seed/demo_clinic';
-import { PasswordHasher } from '../server/security/password';
+import { OWASP_PARAMS, PasswordHasher, type PasswordParams } from '../server/security/password';
 import { isEmailAddress } from '../src/contract/text_rules';
 import { loadSettings, SettingsError, type ServerSettings } from '../server/settings';
 
@@ -79,7 +79,12 @@ async function moveClinic(settings: ServerSettings, io: Output): Promise<void> {
   }
 }
 
-async function run(args: readonly string[], settings: ServerSettings, io: Output): Promise<void> {
+async function run(
+  args: readonly string[],
+  settings: ServerSettings,
+  io: Output,
+  hasher: PasswordHasher,
+): Promise<void> {
   const [command, target, ...rest] = args;
   if (command === 'move-to-postgres') {
     if (target !== undefined) throw new UsageError('move-to-postgres takes no argument');
@@ -139,7 +144,7 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
       }
       const { db } = await openClinic(settings);
       try {
-        const outcome = await addOperator(db, new PasswordHasher(), {
+        const outcome = await addOperator(db, hasher, {
           email,
           nama,
           waktu: stamp,
@@ -165,14 +170,15 @@ async function run(args: readonly string[], settings: ServerSettings, io: Output
   }
 }
 
-/** Runs the command; returns the exit status. */
+/** Runs the command; returns the exit status. Tests may lower the cost of the hashes it makes. */
 export async function clinicCommand(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
   io: Output,
+  passwordParams: PasswordParams = OWASP_PARAMS,
 ): Promise<number> {
   try {
-    await run(args, loadSettings(env), io);
+    await run(args, loadSettings(env), io, new PasswordHasher(passwordParams));
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -189,6 +189,7 @@ describe('signing in to the console', () => {
       ['add-operator', 'baru@mawar.test'],
       { DATA_DIR: t.dataDir, ...(await databaseFor(t.dataDir)) },
       { out: (line) => out.push(line), err: () => undefined },
+      FAST_PASSWORDS,
     );
     const password = /: (\S+)$/.exec(out.find((l) => l.startsWith('One-time')) ?? '')?.[1] ?? '';
     const konsol = new Konsol();

@@ -34,6 +34,7 @@ async function command(dataDir: string, ...args: string[]) {
     args,
     { DATA_DIR: dataDir, ...(await databaseFor(dataDir)) },
     { out: (line) => out.push(line), err: (line) => err.push(line) },
+    FAST_PASSWORDS,
   );
   return { status, out: out.join('\n'), err: err.join('\n') };
 }

@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clinicCommand } from '../../scripts/clinic';
 import { DATABASE_FILE } from '../app';
-import { Device, newPatient, staffDevice, startTestApp, tempDir } from '../test_support/harness';
+import {
+  Device,
+  FAST_PASSWORDS,
+  newPatient,
+  staffDevice,
+  startTestApp,
+  tempDir,
+} from '../test_support/harness';
 import { testDatabase, TEST_ENGINE, type TestDatabase } from '../test_support/test_engine';
 import { openDatabase } from './database';
 import type { Engine } from './engine';
@@ -15,10 +22,12 @@ import { SqliteEngine } from './sqlite_engine';
 async function command(env: Record<string, string>, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await clinicCommand(args, env, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
+  const status = await clinicCommand(
+    args,
+    env,
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    FAST_PASSWORDS,
+  );
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
