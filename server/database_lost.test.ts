@@ -10,7 +10,7 @@ import {
   TEST_TOKEN_SECRET,
   type TestApp,
 } from './test_support/harness';
-import { PostgresCluster } from './test_support/postgres_cluster';
+import { PostgresCluster, PROCESS_START_MS } from './test_support/postgres_cluster';
 import { TEST_ENGINE } from './test_support/test_engine';
 
 describe.runIf(TEST_ENGINE === 'postgres')('a lost database connection', () => {
@@ -26,7 +26,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a lost database connection', () => {
         DATABASE_CONNECT_TIMEOUT_MS: '1000',
       },
     });
-  });
+  }, PROCESS_START_MS);
 
   afterAll(async () => {
     await t.close();

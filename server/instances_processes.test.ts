@@ -14,15 +14,11 @@ import {
   withDatabase,
   type LoggedInPatient,
 } from './test_support/patients';
+import { PROCESS_START_MS } from './test_support/postgres_cluster';
 import { TEST_ENGINE } from './test_support/test_engine';
 import { loadSettings, type ServerSettings } from './settings';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-/**
- * Two servers' starts are seconds of CPU each, many more on a machine busy with other tests:
- * bounded as the suite's other test of several processes is, not by the default for hooks.
- */
-const PROCESS_START_MS = 60_000;
 
 interface Instance {
   readonly url: string;

@@ -20,6 +20,12 @@ import pg from 'pg';
 
 export const CLUSTER_USER = 'klinik';
 
+/**
+ * The bound of a test hook that starts a cluster or server processes: their starts are seconds
+ * of CPU, many more on a machine busy with other test runs, past the default bound for hooks.
+ */
+export const PROCESS_START_MS = 60_000;
+
 /** Where Debian puts a version's programs; the newest version wins. */
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
