@@ -230,10 +230,15 @@ describe('login limits', () => {
   });
 
   it('guesses sent at once cannot slip past: those over the limit wait, then are refused', async () => {
-    const { post } = await appWith({ LOGIN_MAX_FAILURES: '3' });
-    const replies = await Promise.all(Array.from({ length: 10 }, () => post('/auth', wrong)));
-    expect(replies.filter((r) => r.message === WRONG)).toHaveLength(3);
-    expect(replies.filter((r) => r.message === LOCKED(15))).toHaveLength(7);
+    const { clock, post } = await appWith({ LOGIN_MAX_FAILURES: '3' });
+    // Round after round, each past the last one's limits: a guess that slips past when an
+    // attempt ends at the wrong moment shows only now and then in one round.
+    for (let round = 1; round <= 10; round++) {
+      const replies = await Promise.all(Array.from({ length: 10 }, () => post('/auth', wrong)));
+      expect(replies.filter((r) => r.message === WRONG).length, `round ${round}`).toBe(3);
+      expect(replies.filter((r) => r.message === LOCKED(15))).toHaveLength(7);
+      clock.advance(2 * 3600);
+    }
   });
 
   it('correct logins sent at once past the address limit all succeed', async () => {

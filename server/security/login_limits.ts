@@ -57,6 +57,10 @@ function keyOf(...parts: string[]): string {
   return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 32);
 }
 
+function keysOf(admitted: Admitted): string[] {
+  return admitted.limits.map((l) => l.key);
+}
+
 export class LoginLimits {
   private readonly lockoutMs: number;
   private waiting: Array<() => void> = [];
@@ -123,8 +127,8 @@ export class LoginLimits {
   async failed(admitted: Admitted): Promise<void> {
     const now = this.clock();
     try {
-      await this.repo.settle(admitted.id, {
-        failed: admitted.limits.map((l) => l.key),
+      await this.repo.settle(admitted.id, keysOf(admitted), {
+        failed: keysOf(admitted),
         waktu: now,
         forgetUntil: now - Math.max(HOUR_MS, this.lockoutMs),
       });
@@ -135,7 +139,7 @@ export class LoginLimits {
 
   async succeeded(admitted: Admitted): Promise<void> {
     try {
-      await this.repo.settle(admitted.id, {
+      await this.repo.settle(admitted.id, keysOf(admitted), {
         cleared: admitted.clearedBySuccess.map((l) => l.key),
       });
     } finally {
@@ -146,7 +150,7 @@ export class LoginLimits {
   /** An attempt that ended without a verdict (a fault): it counts as nothing. */
   async abandoned(admitted: Admitted): Promise<void> {
     try {
-      await this.repo.settle(admitted.id, null);
+      await this.repo.settle(admitted.id, keysOf(admitted), null);
     } finally {
       this.wake();
     }

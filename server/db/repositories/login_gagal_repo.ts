@@ -20,6 +20,15 @@ export interface LimitKey {
 /** What a check found: the milliseconds to wait, attempts under way in the way, or room. */
 export type Reservation = number | 'crowded' | 'reserved';
 
+/**
+ * Takes the locks of the keys, in one order so two attempts never wait for each other's. Ending
+ * an attempt takes them too: on PostgreSQL a check reads the failures and the attempts under way
+ * in two statements, and an attempt that ended between them would count as neither.
+ */
+async function lockKeys(tx: Transaction, keys: readonly string[]): Promise<void> {
+  for (const key of [...new Set(keys)].sort()) await tx.lock(`login:${key}`);
+}
+
 export class LoginGagalRepo {
   constructor(private readonly db: Engine) {}
 
@@ -40,10 +49,10 @@ export class LoginGagalRepo {
     staleBefore: number,
   ): Promise<Reservation> {
     return this.db.transaction(async (tx): Promise<Reservation> => {
-      // One order for the locks, so two attempts never wait for each other's.
-      for (const key of [...new Set(limits.map((l) => l.key))].sort()) {
-        await tx.lock(`login:${key}`);
-      }
+      await lockKeys(
+        tx,
+        limits.map((l) => l.key),
+      );
       await tx.run(DELETE_STALE, [staleBefore]);
       let wait = 0;
       let crowded = false;
@@ -68,17 +77,20 @@ export class LoginGagalRepo {
   }
 
   /**
-   * Ends the attempt `percobaan`: a failure at `waktu` for each key of `failed` (failures at or
-   * before `forgetUntil` go), or the keys of `cleared` cleared, or neither.
+   * Ends the attempt `percobaan`, counted under way on `keys`: a failure at `waktu` for each key
+   * of `failed` (failures at or before `forgetUntil` go), or the keys of `cleared` cleared, or
+   * neither.
    */
   settle(
     percobaan: string,
+    keys: readonly string[],
     outcome:
       | { readonly failed: readonly string[]; readonly waktu: number; readonly forgetUntil: number }
       | { readonly cleared: readonly string[] }
       | null,
   ): Promise<void> {
     return this.db.transaction(async (tx: Transaction) => {
+      await lockKeys(tx, keys);
       await tx.run(END_ONE, [percobaan]);
       if (outcome && 'failed' in outcome) {
         await tx.run(DELETE_OLDER, [outcome.forgetUntil]);
