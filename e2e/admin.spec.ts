@@ -234,6 +234,35 @@ test("disabling a clerk ends the clerk's session at once", async ({ browser, pag
   await konsol.context().close();
 });
 
+test('a counter taken out of service leaves the desk that shows it, which says so', async ({
+  browser,
+  page,
+  clinic,
+}) => {
+  await skipSplash(page, clinic.baseUrl);
+  await logIn(page, STAFF.email, STAFF.password);
+  await expect(page.getByTestId('staff-view')).toBeVisible();
+  await pickCounter(page, 'Loket 2');
+  await page.getByRole('button', { name: 'Buka Loket' }).click();
+  await expect(desk(page).note).toHaveText('Loket 2 sedang buka');
+
+  const konsol = await openConsole(browser, clinic.baseUrl);
+  await section(konsol, 'Loket');
+  await row(konsol, 'Loket 2').getByRole('button', { name: 'Ubah' }).click();
+  const ubah = form(konsol, 'Ubah loket: Loket 2');
+  await field(ubah, 'Aktif').uncheck();
+  await ubah.getByRole('button', { name: 'Simpan' }).click();
+  await expect(row(konsol, 'Loket 2')).toContainText('Nonaktif');
+
+  const d = desk(page);
+  await expect(d.field).toHaveValue('');
+  await expect(d.status).toHaveAttribute('data-face', 'no-counter');
+  await expect(d.note).toHaveText('Loket 2 tidak lagi melayani. Pilih loket lain.');
+  await pickCounter(page, 'Loket 1');
+  await expect(d.note).toHaveText('Loket 1 sedang tutup');
+  await konsol.context().close();
+});
+
 test('the console names each bad field, and a write from another origin changes nothing', async ({
   browser,
   clinic,

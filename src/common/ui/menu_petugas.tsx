@@ -117,6 +117,8 @@ export function MenuPetugasWidget() {
   const [nomorCall, setNomorCall] = useState<string | null>(null);
   // The last open or close the server refused, until the next one or another counter.
   const [refusal, setRefusal] = useState<string | null>(null);
+  // The counter the live list dropped from under the desk, until another is picked.
+  const [gone, setGone] = useState<string | null>(null);
 
   useEffect(() => {
     if (status?.status === Status.COMPLETED) console.info('Status loket:', status.data.success);
@@ -133,6 +135,7 @@ export function MenuPetugasWidget() {
     blocs.status.loketSink.add(id);
     blocs.status.posSink.add(pos);
     setRefusal(null);
+    setGone(null);
     askStatus();
     setCounter({ id, deskripsi, restored });
     if (!restored) {
@@ -165,10 +168,14 @@ export function MenuPetugasWidget() {
     void getProfile();
   }, []);
 
+  // A counter taken out of service or moved while the desk shows it goes too, saying so: its
+  // last status would go on claiming it open, and the server refuses calls to it.
   const dropUnlisted = useEffectEvent((listed: readonly { id: string | null }[]) => {
-    if (!counter?.restored || listed.some((l) => l.id === counter.id)) return;
+    if (!counter || listed.some((l) => l.id === counter.id)) return;
     setCounter(null);
     setStatusStream(null);
+    setRefusal(null);
+    setGone(`${counter.deskripsi} tidak lagi melayani. Pilih loket lain.`);
     void PreferenceStore.getInstance().then(forgetCounter);
   });
   useEffect(() => {
@@ -232,7 +239,7 @@ export function MenuPetugasWidget() {
     }
     return statusNote(status);
   };
-  const note = deskNote();
+  const note = deskNote() ?? gone;
   const calling = nomorCall !== null;
 
   return (
