@@ -27,6 +27,7 @@ import {
   PATIENT,
   pickCounter,
   STAFF,
+  staffDesk,
   takeNumber as apiTakeNumber,
 } from './staff_steps';
 import { seriousViolations } from './support/axe';
@@ -239,9 +240,7 @@ test('a counter taken out of service leaves the desk that shows it, which says s
   page,
   clinic,
 }) => {
-  await skipSplash(page, clinic.baseUrl);
-  await logIn(page, STAFF.email, STAFF.password);
-  await expect(page.getByTestId('staff-view')).toBeVisible();
+  await staffDesk(page, clinic.baseUrl);
   await pickCounter(page, 'Loket 2');
   await page.getByRole('button', { name: 'Buka Loket' }).click();
   await expect(desk(page).note).toHaveText('Loket 2 sedang buka');
