@@ -4,7 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startFakeServer, type FakeServer } from './fake_server';
-import { SERVER_FIXTURE, startServer, type RunningServer } from './server';
+import {
+  beginServerLog,
+  SERVER_FIXTURE,
+  serverFaults,
+  startServer,
+  type RunningServer,
+} from './server';
 
 export { expect };
 
@@ -56,11 +62,19 @@ export const test = base.extend<
   // they are torn down is no fault of theirs. The contexts the test opened itself close here,
   // so none runs on into the next test.
   uncaughtErrors: [
-    async ({ context }, use) => {
+    async ({ context }, use, testInfo) => {
       watchErrors(context);
       [uncaught, opened, recording] = [[], [], true];
+      beginServerLog();
       await use(undefined);
       recording = false;
+      // A failure's report carries the faults the servers logged meanwhile: a 500's cause.
+      const faults = serverFaults();
+      if (testInfo.status !== testInfo.expectedStatus && faults) {
+        process.stderr.write(
+          `--- what the server logged as faults during the test ---\n${faults}\n`,
+        );
+      }
       await Promise.all(opened.map((own) => own.close()));
       expect(uncaught, 'uncaught errors in the page').toEqual([]);
     },

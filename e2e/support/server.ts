@@ -16,6 +16,44 @@ const START_TIMEOUT_MS = 30_000;
 export const SERVER_FIXTURE = { timeout: START_TIMEOUT_MS + 10_000 };
 const STOP_TIMEOUT_MS = 5_000;
 
+/** At most this much of what the servers printed during one test is kept for its report. */
+const TEST_LOG_LIMIT = 256 * 1024;
+/** What this worker's servers printed since the running test began. */
+let testLog = '';
+
+/** Starts a new test's record of what the servers print. */
+export function beginServerLog(): void {
+  testLog = '';
+}
+
+/** Lines at or above this log level are faults (the logger's warn). */
+const WARN = 40;
+
+/**
+ * What the servers logged as a warning or an error during the running test, as they printed
+ * it (its newest part, when there was much).
+ */
+export function serverFaults(): string {
+  return testLog
+    .split('\n')
+    .filter((line) => levelOf(line) >= WARN)
+    .join('\n');
+}
+
+function levelOf(line: string): number {
+  if (!line.startsWith('{')) return 0;
+  try {
+    const { level } = JSON.parse(line) as { level?: unknown };
+    return typeof level === 'number' ? level : 0;
+  } catch {
+    return 0; // the cut-off start of a long record
+  }
+}
+
+function record(chunk: string): void {
+  testLog = (testLog + chunk).slice(-TEST_LOG_LIMIT);
+}
+
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
@@ -57,17 +95,22 @@ export async function startServer(
     }
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
+    let listening = false;
+    const take = (chunk: string) => {
+      record(chunk);
+      // Kept whole only until the start: it is what a failed start reports.
+      if (!listening) output += chunk;
+    };
     child.stdout.on('data', (chunk: string) => {
-      output += chunk;
+      take(chunk);
       const match = /^Listening on (http:\/\/\S+)$/m.exec(output);
-      if (match) {
+      if (match && !listening) {
+        listening = true;
         clearTimeout(timer);
         resolveUrl(match[1]);
       }
     });
-    child.stderr.on('data', (chunk: string) => {
-      output += chunk;
-    });
+    child.stderr.on('data', take);
     child.once('exit', (code, signal) =>
       fail(new Error(`The server exited before listening (code ${code}, signal ${signal})`)),
     );
