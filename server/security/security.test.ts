@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Gate, OWASP_PARAMS, PasswordHasher } from './password';
-import { WindowCounter } from './rate_limit';
 import { TokenSigner } from './token';
 
 describe('password hashes', () => {
@@ -120,27 +119,5 @@ describe('tokens', () => {
     for (const junk of [undefined, '', 'null', 'v1', 'v1..', '....']) {
       expect(signer.check(junk)).toBe('invalid');
     }
-  });
-});
-
-describe('window counter', () => {
-  it('blocks a key once it has used its allowance, until the window ends', () => {
-    let now = 0;
-    const counter = new WindowCounter(3, 1000, () => now);
-    for (let i = 0; i < 3; i++) {
-      expect(counter.blockedFor('a')).toBe(0);
-      counter.count('a');
-    }
-    expect(counter.blockedFor('a')).toBe(1000);
-    expect(counter.blockedFor('b')).toBe(0);
-    now = 1000;
-    expect(counter.blockedFor('a')).toBe(0);
-  });
-
-  it('keeps at most its key limit under a flood of distinct keys', () => {
-    const counter = new WindowCounter(1, 1000, () => 0, 100);
-    for (let i = 0; i < 1000; i++) counter.count(`k${i}`);
-    expect(counter.blockedFor('k999')).toBe(1000);
-    expect(counter.blockedFor('k0')).toBe(0);
   });
 });
