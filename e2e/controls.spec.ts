@@ -28,23 +28,37 @@ const ticket = {
   tanggal: '2020-10-05',
 };
 
-/** The visible texts of buttons and tabs that a style shows in other letters, with the style. */
+/**
+ * The visible texts of controls that a style shows in other letters, as written and as shown.
+ * Controls inside components' own shadow trees (a calendar's month and day buttons) count too.
+ */
 function restyledLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    const controls = 'button, ion-button, ion-back-button, a[href], [role="button"], [role="tab"]';
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of Array.from(roots[i]?.querySelectorAll('*') ?? [])) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const shownAs = (text: string, transform: string) => {
+      if (transform === 'uppercase') return text.toLocaleUpperCase();
+      if (transform === 'lowercase') return text.toLocaleLowerCase();
+      if (transform === 'capitalize')
+        return text.replace(/\p{L}+/gu, (w) => w.charAt(0).toLocaleUpperCase() + w.slice(1));
+      return text;
+    };
     const found: string[] = [];
-    const controls = Array.from(
-      document.querySelectorAll('button, ion-button, [role="button"], [role="tab"]'),
-    );
-    for (const control of controls) {
+    for (const control of roots.flatMap((root) => Array.from(root.querySelectorAll(controls)))) {
       if (!control.checkVisibility()) continue;
       const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode(); node; node = texts.nextNode()) {
         const text = node.textContent?.trim();
         // Text right inside a component takes its style from the slot it is shown in.
         const styled = (node as Text).assignedSlot ?? node.parentElement;
-        if (!text || !styled) continue;
-        const transform = getComputedStyle(styled).textTransform;
-        if (transform !== 'none') found.push(`${text} (${transform})`);
+        if (!text || !styled || !node.parentElement?.checkVisibility()) continue;
+        const shown = shownAs(text, getComputedStyle(styled).textTransform);
+        if (shown !== text) found.push(`${text} (shown as ${shown})`);
       }
     }
     return found;
