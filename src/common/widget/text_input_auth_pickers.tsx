@@ -30,6 +30,7 @@ export default function Calendar({
 }: CalendarProps) {
   const calendar = useRef<HTMLIonDatetimeElement | null>(null);
   const picked = useRef<string | null>(null);
+  const stopWatch = useRef<() => void>(() => {});
 
   const confirmDate = async () => {
     const datetime = calendar.current;
@@ -42,11 +43,19 @@ export default function Calendar({
   };
 
   const showYearSelection = () => {
-    // The calendar has no property for its first view; its own toggle opens the years.
-    const toggle = calendar.current?.shadowRoot?.querySelector<HTMLButtonElement>(
-      '.calendar-month-year-toggle',
-    );
-    if (toggle?.getAttribute('aria-label') === 'Show year picker') toggle.click();
+    const datetime = calendar.current;
+    if (!datetime) return;
+    // The calendar has no property for its first view; its own toggle opens the years. It
+    // marks itself ready once set up, and sets itself up again (on its month view, its month
+    // sometimes one back) when it was out of sight meanwhile, which on a busy phone can happen
+    // while it opens: each time it becomes ready while open, it opens on the start's years.
+    stopWatch.current = eachTimeReady(datetime, async () => {
+      await datetime.reset(calendarStart);
+      const toggle = datetime.shadowRoot?.querySelector<HTMLButtonElement>(
+        '.calendar-month-year-toggle',
+      );
+      if (toggle?.getAttribute('aria-label') === 'Show year picker') toggle.click();
+    });
   };
 
   return (
@@ -57,6 +66,7 @@ export default function Calendar({
       onWillPresent={onWillPresent}
       onDidPresent={showYearSelection}
       onWillDismiss={(event) => {
+        stopWatch.current();
         const iso = picked.current;
         picked.current = null;
         onWillDismiss(event, iso === null ? null : format(parseISO(iso), 'yyyy-MM-dd'));
@@ -140,4 +150,18 @@ export function OptionSheet({
       </div>
     </IonModal>
   );
+}
+
+/** Runs `then` now if the calendar is ready, and each time it becomes ready; returns the stop. */
+function eachTimeReady(datetime: HTMLElement, then: () => Promise<void>): () => void {
+  const ready = () => datetime.classList.contains('datetime-ready');
+  let wasReady = ready();
+  if (wasReady) void then();
+  const watch = new MutationObserver(() => {
+    const now = ready();
+    if (now && !wasReady) void then();
+    wasReady = now;
+  });
+  watch.observe(datetime, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
 }
