@@ -106,8 +106,8 @@ export async function apiPost(
   return (await reply.json()) as Record<string, unknown>;
 }
 
-/** A finger dragged sideways across the menu's views: negative `dx` moves it to the left. */
-export async function swipe(page: Page, dx: number): Promise<void> {
+/** A finger on the menu's views, moved sideways by `dx` (negative to the left) and kept down. */
+export async function holdSwipe(page: Page, dx: number): Promise<{ release: () => Promise<void> }> {
   const box = await page.getByTestId('menu-views').boundingBox();
   if (!box) throw new Error('the menu views are not on screen');
   const y = box.y + 60;
@@ -120,6 +120,15 @@ export async function swipe(page: Page, dx: number): Promise<void> {
       touchPoints: [{ x: x + (dx * step) / 10, y }],
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return {
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** A finger dragged sideways across the menu's views and lifted. */
+export async function swipe(page: Page, dx: number): Promise<void> {
+  await (await holdSwipe(page, dx)).release();
 }

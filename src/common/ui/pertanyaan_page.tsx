@@ -54,6 +54,23 @@ function AnsweredRow({ doc }: { doc: QuestionDoc }) {
   );
 }
 
+function Opening() {
+  return (
+    <div className="pertanyaan-page__opening">
+      <IonSpinner name="circular" aria-label="Memuat" />
+    </div>
+  );
+}
+
+/** What the tab shows until its board is open. */
+export function PertanyaanWaiting() {
+  return (
+    <div className="pertanyaan-page">
+      <Opening />
+    </div>
+  );
+}
+
 export function PertanyaanPage() {
   const size = useSizeConfig();
   const opened = useQuestionStore();
@@ -131,13 +148,7 @@ export function PertanyaanPage() {
 
   const body = () => {
     if (failed || opened.kind === 'failed') return null;
-    if (opened.kind === 'opening') {
-      return (
-        <div className="pertanyaan-page__opening">
-          <IonSpinner name="circular" aria-label="Memuat" />
-        </div>
-      );
-    }
+    if (opened.kind === 'opening') return <Opening />;
     return _loadPageBody();
   };
 

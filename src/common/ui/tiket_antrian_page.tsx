@@ -64,7 +64,8 @@ export function keadaanOf(ticket: TiketAntrian): { lines: string[]; tone: TiketT
   }
 }
 
-function Waiting() {
+/** What the tab shows until its tickets are known. */
+export function TiketWaiting() {
   return (
     <TiketColumn>
       <HourglassSpinner size={32} color="#757575" label="Please wait..." />
@@ -143,7 +144,7 @@ function StoredCard({ ticket }: { ticket: StoredTicket }) {
 /** The ticket kept on the phone, as it was taken: what shows without a network. */
 export function TiketTersimpan() {
   const ticket = useStoredTicket();
-  if (ticket === undefined) return <Waiting />;
+  if (ticket === undefined) return <TiketWaiting />;
   if (ticket === null) return <NoTicket />;
   return (
     <TiketColumn testId="tiket-page">
@@ -156,7 +157,7 @@ export function TiketTersimpan() {
 /** The server could not be asked: the kept ticket, said to be the kept one, and a retry. */
 function OfflineCopy({ message, onRetry }: { message: string | null; onRetry: () => void }) {
   const ticket = useStoredTicket();
-  if (ticket === undefined) return <Waiting />;
+  if (ticket === undefined) return <TiketWaiting />;
   if (ticket === null) return <ErrorResponseWidget message={message} onRetry={onRetry} />;
   return (
     <TiketColumn testId="tiket-page">
@@ -186,7 +187,7 @@ export function TiketAntrianPage() {
   return (
     <RequestView
       response={shown}
-      loading={() => <Waiting />}
+      loading={() => <TiketWaiting />}
       error={(message) => <OfflineCopy message={message} onRetry={restart} />}
       completed={(reply) =>
         reply.success === false ? (

@@ -1,15 +1,16 @@
 // The patient's working area: three tabs over a grey panel whose views swipe sideways. Only
 // the selected view is mounted, so a view shown again starts afresh (a new request, a new read
-// of the store).
+// of the store). A view that is not shown keeps a still picture of its last screen, or its
+// waiting view if it was never shown, so a finger pulling it in brings something to see.
 import { IonButton } from '../ionic/ion_button';
 import { IonIcon } from '../ionic/ion_icon';
 import { arrowBack, search } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { imageUrl } from '../source/assets';
 import { useSizeConfig } from '../source/size_config';
 import { Listpoli } from '../ui/listpoli';
-import { PertanyaanPage } from '../ui/pertanyaan_page';
-import { TiketAntrianPage } from '../ui/tiket_antrian_page';
+import { PertanyaanPage, PertanyaanWaiting } from '../ui/pertanyaan_page';
+import { TiketAntrianPage, TiketWaiting } from '../ui/tiket_antrian_page';
 import './menu_body.css';
 
 /** One tab's label: its icon asset and its text. */
@@ -20,63 +21,135 @@ export class Tabchild {
   ) {}
 }
 
-const tabs = [
-  new Tabchild('invoice.png', 'Tiket'),
-  new Tabchild('home.png', 'Daftar'),
-  new Tabchild('question.png', 'Q & A'),
-] as const;
+interface TabView {
+  readonly tab: Tabchild;
+  readonly View: ComponentType;
+  readonly Waiting: ComponentType;
+}
 
 const INITIAL_TAB = 1;
 
+const tabViews: readonly TabView[] = [
+  { tab: new Tabchild('invoice.png', 'Tiket'), View: TiketAntrianPage, Waiting: TiketWaiting },
+  // The first view shown, so it never waits unseen.
+  { tab: new Tabchild('home.png', 'Daftar'), View: PoliView, Waiting: () => null },
+  { tab: new Tabchild('question.png', 'Q & A'), View: PertanyaanPage, Waiting: PertanyaanWaiting },
+];
+
+// Overlays are the screen's own, never part of its picture; ids and test ids stay unique.
+const NOT_IN_PICTURE =
+  'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast, ion-loading';
+
+/** A copy of what a view shows now, to stand in its place once it is gone. */
+function stillPicture(view: HTMLElement): HTMLElement {
+  const picture = document.createElement('div');
+  picture.className = 'menu-body__still';
+  for (const child of Array.from(view.children)) picture.append(child.cloneNode(true));
+  for (const overlay of Array.from(picture.querySelectorAll(NOT_IN_PICTURE))) overlay.remove();
+  for (const marked of Array.from(picture.querySelectorAll('[id], [data-testid]'))) {
+    marked.removeAttribute('id');
+    marked.removeAttribute('data-testid');
+  }
+  return picture;
+}
+
+function Still({ picture }: { picture: HTMLElement }) {
+  const slot = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => slot.current?.replaceChildren(picture), [picture]);
+  return <div ref={slot} className="menu-body__still" inert aria-hidden="true" />;
+}
+
+function Unseen({ Waiting }: { Waiting: ComponentType }) {
+  return (
+    <div className="menu-body__still" inert aria-hidden="true">
+      <Waiting />
+    </div>
+  );
+}
+
 export function Menubody() {
   const [selected, setSelected] = useState(INITIAL_TAB);
+  const [pictures, setPictures] = useState<readonly (HTMLElement | null)[]>(() =>
+    tabViews.map(() => null),
+  );
   const selectedRef = useRef(selected);
   const views = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    selectedRef.current = selected;
-  }, [selected]);
+  const sections = useRef<(HTMLElement | null)[]>([]);
+  // The view a smooth scroll of ours is on its way to: its tab is chosen already, and where
+  // that scroll happens to end on a busy phone is no choice of the patient's.
+  const heading = useRef<number | null>(null);
 
   const scrollToTab = (index: number, behavior: ScrollBehavior) => {
     const area = views.current;
-    if (area) area.scrollTo({ left: index * area.clientWidth, behavior });
+    if (!area) return;
+    heading.current = behavior === 'smooth' ? index : null;
+    area.scrollTo({ left: index * area.clientWidth, behavior });
+  };
+
+  const show = (index: number) => {
+    const leaving = selectedRef.current;
+    if (index === leaving) return;
+    const section = sections.current[leaving];
+    const picture = section ? stillPicture(section) : null;
+    selectedRef.current = index;
+    setPictures((kept) => kept.map((old, i) => (i === leaving ? picture : old)));
+    setSelected(index);
   };
 
   useLayoutEffect(() => scrollToTab(INITIAL_TAB, 'instant'), []);
 
-  // A swipe settles on a snap point; the tab bar follows once it has.
+  // A swipe settles on a snap point; the tab bar follows once it has. Where the browser has no
+  // scrollend event, a pause in scrolling stands for it.
   useEffect(() => {
     const area = views.current;
     if (!area) return undefined;
     const settle = () => {
-      const index = Math.round(area.scrollLeft / Math.max(area.clientWidth, 1));
-      setSelected(Math.min(Math.max(index, 0), tabs.length - 1));
+      const width = area.clientWidth;
+      if (width === 0) return;
+      const own = heading.current;
+      if (own !== null) {
+        if (Math.abs(area.scrollLeft - own * width) < 1) heading.current = null;
+        return;
+      }
+      const index = Math.round(area.scrollLeft / width);
+      show(Math.min(Math.max(index, 0), tabViews.length - 1));
     };
-    area.addEventListener('scrollend', settle);
-    return () => area.removeEventListener('scrollend', settle);
+    // A finger or a wheel takes over from a scroll of ours.
+    const takeOver = () => {
+      heading.current = null;
+    };
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const paused = () => {
+      clearTimeout(pause);
+      pause = setTimeout(settle, 150);
+    };
+    const ends = 'onscrollend' in area;
+    area.addEventListener(ends ? 'scrollend' : 'scroll', ends ? settle : paused);
+    area.addEventListener('touchstart', takeOver, { passive: true });
+    area.addEventListener('pointerdown', takeOver);
+    area.addEventListener('wheel', takeOver, { passive: true });
+    return () => {
+      clearTimeout(pause);
+      area.removeEventListener(ends ? 'scrollend' : 'scroll', ends ? settle : paused);
+      area.removeEventListener('touchstart', takeOver);
+      area.removeEventListener('pointerdown', takeOver);
+      area.removeEventListener('wheel', takeOver);
+    };
   }, []);
 
-  // A resize keeps the selected view in place rather than half-way between two.
+  // A change of size (a turned phone, the panel laid out late) keeps the selected view in
+  // place rather than half-way between two.
   useEffect(() => {
-    const keep = () => scrollToTab(selectedRef.current, 'instant');
-    window.addEventListener('resize', keep);
-    return () => window.removeEventListener('resize', keep);
+    const area = views.current;
+    if (!area) return undefined;
+    const observer = new ResizeObserver(() => scrollToTab(selectedRef.current, 'instant'));
+    observer.observe(area);
+    return () => observer.disconnect();
   }, []);
 
   const select = (index: number) => {
-    setSelected(index);
+    show(index);
     scrollToTab(index, 'smooth');
-  };
-
-  const view = (index: number) => {
-    switch (index) {
-      case 0:
-        return <TiketAntrianPage />;
-      case 1:
-        return <PoliView />;
-      default:
-        return <PertanyaanPage />;
-    }
   };
 
   return (
@@ -88,12 +161,12 @@ export function Menubody() {
         onKeyDown={(event) => {
           const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
           if (step === 0) return;
-          const next = (selected + step + tabs.length) % tabs.length;
+          const next = (selected + step + tabViews.length) % tabViews.length;
           select(next);
           document.getElementById(`menu-tab-${next}`)?.focus();
         }}
       >
-        {tabs.map((tab, index) => (
+        {tabViews.map(({ tab }, index) => (
           <button
             key={tab.text}
             type="button"
@@ -111,18 +184,30 @@ export function Menubody() {
       </div>
       <div className="menu-body__panel">
         <div className="menu-body__views" ref={views} data-testid="menu-views">
-          {tabs.map((tab, index) => (
-            <section
-              key={tab.text}
-              id={`menu-view-${index}`}
-              role="tabpanel"
-              aria-labelledby={`menu-tab-${index}`}
-              tabIndex={index === selected ? 0 : -1}
-              className="menu-body__view"
-            >
-              {index === selected ? view(index) : null}
-            </section>
-          ))}
+          {tabViews.map(({ tab, View, Waiting }, index) => {
+            const picture = pictures[index];
+            return (
+              <section
+                key={tab.text}
+                ref={(section) => {
+                  sections.current[index] = section;
+                }}
+                id={`menu-view-${index}`}
+                role="tabpanel"
+                aria-labelledby={`menu-tab-${index}`}
+                tabIndex={index === selected ? 0 : -1}
+                className="menu-body__view"
+              >
+                {index === selected ? (
+                  <View />
+                ) : picture ? (
+                  <Still picture={picture} />
+                ) : (
+                  <Unseen Waiting={Waiting} />
+                )}
+              </section>
+            );
+          })}
         </div>
       </div>
     </div>
