@@ -2,7 +2,7 @@
 // two patients' phones and a staff desk side by side follow each other with no tap and no
 // reload; the tickets with their places and the turn; the call alert, asked for only after a
 // number is taken; a shared phone that shows each account its own stored ticket only; the
-// desk's counter across a reload; a stream that comes back after the server restarts.
+// desk's counter across a reload; a stream and a desk that come back after the server restarts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -347,6 +347,35 @@ test('after the server restarts, the board follows the calls again by itself', a
     const loket1 = board(page).getByRole('listitem').filter({ hasText: 'Loket 1' });
     await expect(loket1).toContainText(nomor);
     await staffContext.close();
+  } finally {
+    await running?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a desk left on its error while the server was away lists again by itself once it is back', async ({
+  page,
+}) => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'mawar-e2e-restart-'));
+  let running: RunningServer | undefined;
+  try {
+    running = await startServer({ dataDir });
+    const { baseUrl } = running;
+    const nomor = await book(await newPhoneOnPage(page, baseUrl), '1');
+    const d = desk(page);
+    await staffDesk(page, baseUrl);
+    await pickCounter(page, 'Loket 1');
+    await expect(d.row(nomor)).toBeVisible();
+
+    await running.stop();
+    await page.getByRole('button', { name: `Panggil ${nomor}` }).click();
+    await d.dialog.getByRole('button', { name: 'Tutup' }).click();
+    const retry = page.getByRole('button', { name: 'Coba Lagi' });
+    await expect(retry).toBeVisible();
+    running = await startServer({ dataDir, env: { PORT: new URL(baseUrl).port } });
+    await page.clock.fastForward(30_000);
+    await expect(d.row(nomor)).toBeVisible();
+    await expect(retry).toHaveCount(0);
   } finally {
     await running?.stop();
     await rm(dataDir, { recursive: true, force: true });

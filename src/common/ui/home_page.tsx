@@ -7,12 +7,11 @@ import { IonContent, IonHeader, IonToolbar } from '../ionic/ion_bar';
 import { IonList } from '../ionic/ion_list';
 import { IonPopover } from '../ionic/overlays';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { authBloc } from '../../bloc/auth_bloc';
 import { LiveAntrianBloc } from '../../bloc/live_antrian_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { styleStatusBarLight } from '../../platform';
-import { backOnline } from '../../platform/network';
 import { PreferenceStore } from '../../repositories/preference_store';
 import { Status } from '../../repositories/response/api_response';
 import { imageUrl } from '../source/assets';
@@ -24,7 +23,7 @@ import { LoadingWidget } from '../widget/loading_widget';
 import { Menubody } from '../widget/menu_body';
 import { useCallAlert } from './call_alert';
 import { HomeTokenError } from './home_token_error';
-import { LiveQueue } from './live_queue';
+import { LiveQueue, useRetryWhenBack } from './live_queue';
 import { MenuPetugasWidget } from './menu_petugas';
 import { QuestionBadge } from './question_badge';
 import { RequestView } from './request_view';
@@ -61,20 +60,12 @@ export function Homepage() {
     return tokenBloc.tokenStream;
   });
 
-  // The network back, a failed token request is tried again by itself ("Coba Lagi" stays).
-  const failed = response?.status === Status.ERROR;
-  const retryOnline = useEffectEvent(retry);
-  useEffect(() => {
-    if (!failed) return undefined;
-    const subscription = backOnline.subscribe(() => retryOnline());
-    return () => subscription.unsubscribe();
-  }, [failed]);
-
   // One stream for the whole screen, opened once the first token has come.
   const live = useScreenBlocs(
     () => new LiveAntrianBloc(),
     (bloc) => bloc.dispose(),
   );
+  useRetryWhenBack(response?.status === Status.ERROR, retry, live);
   const tokenCame = response?.status === Status.COMPLETED;
   useEffect(() => {
     if (tokenCame) live.start();

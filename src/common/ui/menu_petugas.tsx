@@ -26,7 +26,7 @@ import {
   StatusLoketButton,
   type StatusFace,
 } from '../widget/menu_petugas_widget';
-import { useLiveQueue } from './live_queue';
+import { useLiveQueue, useRetryWhenBack } from './live_queue';
 import { ModalLoket } from './modal_loket';
 import { ListAntrianPetugas, StreamPanggilAntrian } from './panggil_antrian';
 import { RequestPanel } from './request_panel';
@@ -148,6 +148,8 @@ export function MenuPetugasWidget() {
   // The live stream lists the post's counters: a remembered counter no longer among them (moved
   // to another post, removed) is forgotten; the open and close of others show at once.
   const live = useLiveQueue();
+  // A desk left on its error while the server was away lists again once it is back.
+  useRetryWhenBack(token?.status === Status.ERROR, refresh, live);
   const counters = useStream(live?.loketStream);
   const liveCounter = counters?.data.find((l) => l.id === counter?.id);
   const restore = useEffectEvent((chosen: ChosenCounter, pos: string | null) => {
