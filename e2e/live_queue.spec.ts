@@ -322,22 +322,48 @@ test("the desk's counter survives a reload; one the post no longer has is droppe
   await expect.poll(async () => (await readPreferences(page)).loketPilihan).toBeUndefined();
 });
 
-test('after the server restarts, the board follows the calls again by itself', async ({
-  page,
-  browser,
-}) => {
+/** A server of the test's own that can be stopped and started again on its port and data. */
+interface Restartable {
+  readonly baseUrl: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+async function withRestartableServer(body: (server: Restartable) => Promise<void>): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mawar-e2e-restart-'));
   let running: RunningServer | undefined;
   try {
     running = await startServer({ dataDir });
     const { baseUrl } = running;
+    await body({
+      baseUrl,
+      stop: async () => {
+        await running?.stop();
+        running = undefined;
+      },
+      start: async () => {
+        running = await startServer({ dataDir, env: { PORT: new URL(baseUrl).port } });
+      },
+    });
+  } finally {
+    await running?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+test('after the server restarts, the board follows the calls again by itself', async ({
+  page,
+  browser,
+}) => {
+  await withRestartableServer(async (server) => {
+    const { baseUrl } = server;
     const phone = await newPhoneOnPage(page, baseUrl);
     const nomor = await book(phone, '1');
     await openApp(phone, baseUrl);
     await expect(board(page)).toContainText('Belum ada nomor antrian yang dipanggil hari ini');
 
-    await running.stop();
-    running = await startServer({ dataDir, env: { PORT: new URL(baseUrl).port } });
+    await server.stop();
+    await server.start();
     const staffContext = await browser.newContext({ baseURL: baseUrl });
     const other = await otherDesk(staffContext.request);
     await other.open('1');
@@ -347,39 +373,29 @@ test('after the server restarts, the board follows the calls again by itself', a
     const loket1 = board(page).getByRole('listitem').filter({ hasText: 'Loket 1' });
     await expect(loket1).toContainText(nomor);
     await staffContext.close();
-  } finally {
-    await running?.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a desk left on its error while the server was away lists again by itself once it is back', async ({
   page,
 }) => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'mawar-e2e-restart-'));
-  let running: RunningServer | undefined;
-  try {
-    running = await startServer({ dataDir });
-    const { baseUrl } = running;
-    const nomor = await book(await newPhoneOnPage(page, baseUrl), '1');
+  await withRestartableServer(async (server) => {
+    const nomor = await book(await newPhoneOnPage(page, server.baseUrl), '1');
     const d = desk(page);
-    await staffDesk(page, baseUrl);
+    await staffDesk(page, server.baseUrl);
     await pickCounter(page, 'Loket 1');
     await expect(d.row(nomor)).toBeVisible();
 
-    await running.stop();
+    await server.stop();
     await page.getByRole('button', { name: `Panggil ${nomor}` }).click();
     await d.dialog.getByRole('button', { name: 'Tutup' }).click();
     const retry = page.getByRole('button', { name: 'Coba Lagi' });
     await expect(retry).toBeVisible();
-    running = await startServer({ dataDir, env: { PORT: new URL(baseUrl).port } });
+    await server.start();
     await page.clock.fastForward(30_000);
     await expect(d.row(nomor)).toBeVisible();
     await expect(retry).toHaveCount(0);
-  } finally {
-    await running?.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 /** A new patient logged in on the test's own page. */

@@ -328,6 +328,20 @@ test('a visit date the server refuses (1 January 1900) shows its message and kee
   expect(await readPreferences(page)).not.toHaveProperty('ruangan');
 });
 
+/** A new patient's home on the polyclinic list, and how often that list has been asked for. */
+async function homeCountingLists(page: Page, baseUrl: string): Promise<() => number> {
+  const patient = await apiNewPatient(page.request, baseUrl);
+  const login = await apiLogin(page.request, baseUrl, patient.email, patient.password);
+  await seedPreferences(page, { id: login.id, nama: 'Ani', level: 'Pasien', pos: 'null' });
+  let lists = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/getRuangan')) lists += 1;
+  });
+  await skipSplash(page, baseUrl);
+  await expect(poliNames(page)).toHaveCount(5);
+  return () => lists;
+}
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
@@ -346,15 +360,7 @@ test.describe('on a touch screen', () => {
           window.addEventListener('scrollend', (event) => event.stopImmediatePropagation(), true);
         });
       }
-      const patient = await apiNewPatient(page.request, server.baseUrl);
-      const login = await apiLogin(page.request, server.baseUrl, patient.email, patient.password);
-      await seedPreferences(page, { id: login.id, nama: 'Ani', level: 'Pasien', pos: 'null' });
-      let lists = 0;
-      page.on('request', (r) => {
-        if (r.url().endsWith('/api/getRuangan')) lists += 1;
-      });
-      await skipSplash(page, server.baseUrl);
-      await expect(poliNames(page)).toHaveCount(5);
+      const lists = await homeCountingLists(page, server.baseUrl);
       await swipe(page, -240);
       await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
@@ -365,7 +371,7 @@ test.describe('on a touch screen', () => {
       await swipe(page, 240);
       await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
       await expect(poliNames(page)).toHaveCount(5);
-      expect(lists).toBe(2);
+      expect(lists()).toBe(2);
       await swipe(page, 240);
       await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
@@ -373,7 +379,7 @@ test.describe('on a touch screen', () => {
 
       await tab(page, 'Daftar').tap();
       await expect(poliNames(page)).toHaveCount(5);
-      expect(lists).toBe(3);
+      expect(lists()).toBe(3);
     });
   }
 
@@ -381,15 +387,7 @@ test.describe('on a touch screen', () => {
     page,
     server,
   }) => {
-    const patient = await apiNewPatient(page.request, server.baseUrl);
-    const login = await apiLogin(page.request, server.baseUrl, patient.email, patient.password);
-    await seedPreferences(page, { id: login.id, nama: 'Ani', level: 'Pasien', pos: 'null' });
-    let lists = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/getRuangan')) lists += 1;
-    });
-    await skipSplash(page, server.baseUrl);
-    await expect(poliNames(page)).toHaveCount(5);
+    const lists = await homeCountingLists(page, server.baseUrl);
     const views = page.getByTestId('menu-views');
     const area = await views.boundingBox();
     if (!area) throw new Error('the menu views are not on screen');
@@ -414,11 +412,11 @@ test.describe('on a touch screen', () => {
     await expect.poll(() => inSight(still.getByText('Pilih Poliklinik'))).toBe(true);
     await expect(still.getByText(DEMO_POLI[0])).toHaveCount(1);
     await expect(page.locator('#menu-view-1 [data-testid], #menu-view-1 [id]')).toHaveCount(0);
-    expect(lists).toBe(1);
+    expect(lists()).toBe(1);
     await toList.release();
     await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
     await expect(poliNames(page)).toHaveCount(5);
-    expect(lists).toBe(2);
+    expect(lists()).toBe(2);
     await expect(page.locator('#menu-view-1 [inert]')).toHaveCount(0);
   });
 });
