@@ -308,6 +308,7 @@ test('the console names each bad field, and a write from another origin changes 
 
   await section(konsol, 'Riwayat');
   await expect(konsol.getByText('Belum ada perubahan.')).toBeVisible();
+  await expect(konsol.getByRole('columnheader', { name: 'Waktu' })).toBeHidden();
   await konsol.context().close();
 });
 

@@ -101,6 +101,7 @@ export class RiwayatView {
   private readonly more: HTMLButtonElement;
   private readonly filter: HTMLSelectElement;
   private readonly status: HTMLElement;
+  private readonly table: HTMLElement;
   private oldest: number | undefined;
   private lists: KlinikLists = NO_LISTS;
 
@@ -114,6 +115,22 @@ export class RiwayatView {
     );
     this.filter.id = 'riwayat-jenis';
     this.filter.addEventListener('change', () => void this.load(true));
+    this.table = h(
+      'table',
+      { className: 'tabel riwayat' },
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          ...['Waktu', 'Oleh', 'Jenis', 'Data', 'Aksi', 'Perubahan'].map((label) =>
+            h('th', { attrs: { scope: 'col' } }, label),
+          ),
+        ),
+      ),
+      this.body,
+    );
     this.element = h(
       'section',
       { attrs: { 'aria-labelledby': 'judul-bagian' } },
@@ -125,22 +142,7 @@ export class RiwayatView {
         this.filter,
       ),
       this.status,
-      h(
-        'table',
-        { className: 'tabel riwayat' },
-        h(
-          'thead',
-          {},
-          h(
-            'tr',
-            {},
-            ...['Waktu', 'Oleh', 'Jenis', 'Data', 'Aksi', 'Perubahan'].map((label) =>
-              h('th', { attrs: { scope: 'col' } }, label),
-            ),
-          ),
-        ),
-        this.body,
-      ),
+      this.table,
       h('p', {}, this.more),
     );
   }
@@ -192,5 +194,7 @@ export class RiwayatView {
         ),
       ),
     );
+    // Headings over no rows say nothing the notice does not.
+    this.table.hidden = this.body.childElementCount === 0;
   }
 }
