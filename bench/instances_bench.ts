@@ -5,19 +5,18 @@
 // connected to another, and what the batching of queue numbers saves on PostgreSQL. The point
 // is the shape: more instances must lose no number, and should not lose throughput.
 // PostgreSQL runs durable here (fsync on), as in production.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CALL_EVENT, EVENTS_PATH } from '../src/contract/display_model';
 import { PostgresEngine } from '../server/db/postgres_engine';
 import { findPostgres, PostgresCluster } from '../server/test_support/postgres_cluster';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
+import { apiToken, postJson, startServerProcess } from '../server/test_support/server_process';
 import { openBenchClinic } from './bench_clinic';
 import { batchingWorth } from './worth';
 
-const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const BOOKINGS = 4000;
 const CONNECTIONS = 64;
 const CALLS = 20;
@@ -38,35 +37,10 @@ function freshDir(): string {
   return dir;
 }
 
-function startInstance(env: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'error', STATIC_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`a server exited while starting (${code})`)));
-  });
-}
-
-async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { json: (await reply.json()) as Record<string, unknown>, headers: reply.headers };
-}
-
-async function tokenOf(base: string): Promise<string> {
-  const reply = await post(`${base}/api/getToken`, { username: '2580', password: 'mawardemo' }, {});
-  return String(reply.json.token);
+async function startInstance(env: Record<string, string>): Promise<string> {
+  const started = await startServerProcess(env, 'error');
+  children.push(started.child);
+  return started.url;
 }
 
 interface Setup {
@@ -101,7 +75,7 @@ async function run(setup: Setup): Promise<Figures> {
       startInstance({ ...env, DATA_DIR: env.DATABASE_URL ? freshDir() : shared }),
     ),
   );
-  const token = await tokenOf(urls[0] ?? '');
+  const token = await apiToken(urls[0] ?? '');
   const latencies: number[] = [];
   let failed = 0;
   let next = 0;
@@ -112,7 +86,7 @@ async function run(setup: Setup): Promise<Figures> {
       const patient = patients[i];
       if (!patient) return;
       const started = performance.now();
-      const reply = await post(
+      const reply = await postJson(
         `${base}/api/createAntrian`,
         // Five polyclinics, so the bookings meet on some days' rows and not on others.
         {
@@ -124,7 +98,7 @@ async function run(setup: Setup): Promise<Figures> {
         { 'x-token': token, cookie: patient.cookie },
       );
       latencies.push(performance.now() - started);
-      if (reply.json.success !== true) failed += 1;
+      if (reply.body.success !== true) failed += 1;
     }
   };
   const started = performance.now();
@@ -162,8 +136,8 @@ async function callToTv(from: string, to: string): Promise<number[]> {
     while (!seen.includes(text)) seen += (await reader.read()).value ?? '';
   };
   await until('event: state');
-  const token = await tokenOf(from);
-  const login = await post(
+  const token = await apiToken(from);
+  const login = await postJson(
     `${from}/api/auth`,
     { email: 'petugas@mawar.test', password: 'petugas123' },
     { 'x-token': token },
@@ -172,13 +146,13 @@ async function callToTv(from: string, to: string): Promise<number[]> {
     'x-token': token,
     cookie: (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
   };
-  await post(`${from}/api/setBukaLoket`, { POS: '1', LOKET: '1' }, staff);
+  await postJson(`${from}/api/setBukaLoket`, { POS: '1', LOKET: '1' }, staff);
   const times: number[] = [];
   for (let n = 1; n <= CALLS; n++) {
     // Poli Umum's numbers: every fifth booking of the run went there.
     const nomor = `U-${String(n).padStart(3, '0')}`;
     const started = performance.now();
-    await post(`${from}/api/setPanggilAntrian`, { NOMOR: nomor, POS: '1', LOKET: '1' }, staff);
+    await postJson(`${from}/api/setPanggilAntrian`, { NOMOR: nomor, POS: '1', LOKET: '1' }, staff);
     await until(`"noAntrian":"${nomor}"`);
     times.push(performance.now() - started);
     seen = seen.slice(seen.lastIndexOf(`event: ${CALL_EVENT}`));

@@ -7,19 +7,18 @@
 // stream; a call costs CPU for the phones that show it (every phone: the board is public; the
 // tickets of the post's phones), a booking only for what shows it (here, at the post whose
 // desk is not watching, nothing but the booking's own reply).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { SesiRepo } from '../server/db/repositories/sesi_repo';
 import { CredentialCarrier } from '../server/security/credentials';
 import { SESSION_COOKIE, Sessions } from '../server/security/session';
 import { addLoggedInPatients, type LoggedInPatient } from '../server/test_support/patients';
+import { startServerProcess, type ServerProcess } from '../server/test_support/server_process';
 import { openBenchClinic } from './bench_clinic';
 
-const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 const ADDRESSES = 8;
 const BOARDS = 20;
 const CALLS = 30;
@@ -92,27 +91,10 @@ async function prepare(dataDir: string, count: number) {
   }
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(dataDir, 'no-client'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^Listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
-      if (match?.[1]) resolve({ child, port: Number(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
+async function startServer(dataDir: string): Promise<ServerProcess> {
+  const started = await startServerProcess({ DATA_DIR: dataDir }, 'warn');
+  children.push(started.child);
+  return started;
 }
 
 /** CPU time the process has used, in ms (at the kernel's tick). */

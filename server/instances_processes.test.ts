@@ -2,9 +2,7 @@
 // run them: a burst of bookings through both gets every number once and none skipped; a call
 // made through one reaches a TV connected to the other; and one killed with SIGKILL in the
 // middle of a burst loses no booking it had acknowledged.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALL_EVENT, EVENTS_PATH } from '../src/contract/display_model';
 import { dateIn } from './clock';
@@ -15,57 +13,22 @@ import {
   type LoggedInPatient,
 } from './test_support/patients';
 import { PROCESS_START_MS } from './test_support/postgres_cluster';
+import {
+  apiToken,
+  postJson,
+  startServerProcess,
+  type ServerProcess,
+} from './test_support/server_process';
 import { TEST_ENGINE } from './test_support/test_engine';
 import { loadSettings, type ServerSettings } from './settings';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-interface Instance {
-  readonly url: string;
-  readonly child: ChildProcess;
-  readonly exited: Promise<void>;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', STATIC_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
-      if (match?.[1]) resolve({ url: match[1], child, exited });
-    });
-    void exited.then(() => reject(new Error(`the server exited while starting: ${err}`)));
-  });
-}
-
-async function json(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { body: (await reply.json()) as Record<string, unknown>, headers: reply.headers };
-}
-
-async function tokenOf(base: string): Promise<string> {
-  const reply = await json(`${base}/api/getToken`, { username: '2580', password: 'mawardemo' });
-  return String(reply.body.token);
-}
-
 describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreSQL', () => {
   const dirs: string[] = [];
-  const instances: Instance[] = [];
+  const instances: ServerProcess[] = [];
   let settings: ServerSettings;
   let patients: LoggedInPatient[];
-  let a: Instance;
-  let b: Instance;
+  let a: ServerProcess;
+  let b: ServerProcess;
   let token: string;
   const today = dateIn('Asia/Jakarta', Date.now());
 
@@ -80,7 +43,11 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
     const own = async () => {
       const dir = tempDir('klinik-instans-');
       dirs.push(dir);
-      const instance = await startInstance({ ...database, DATA_DIR: dir, DATABASE_POOL_SIZE: '4' });
+      const instance = await startServerProcess({
+        ...database,
+        DATA_DIR: dir,
+        DATABASE_POOL_SIZE: '4',
+      });
       instances.push(instance);
       return instance;
     };
@@ -89,7 +56,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
       own(),
       insertLoggedInPatients(settings, 500, 'proses', Date.now()),
     ]);
-    token = await tokenOf(a.url);
+    token = await apiToken(a.url);
   }, PROCESS_START_MS);
 
   afterAll(async () => {
@@ -101,7 +68,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
   });
 
   const book = async (base: string, patient: LoggedInPatient, ruangan: string) => {
-    const reply = await json(
+    const reply = await postJson(
       `${base}/api/createAntrian`,
       { pasien: patient.pasien, tanggal: today, ruangan, carabayar: '1' },
       { 'x-token': token, cookie: patient.cookie },
@@ -139,13 +106,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server processes on one PostgreS
       while (!seen.includes(text)) seen += (await reader.read()).value ?? '';
     };
     await until('event: state');
-    const login = await json(`${a.url}/api/auth`, DEMO_STAFF, { 'x-token': token });
+    const login = await postJson(`${a.url}/api/auth`, DEMO_STAFF, { 'x-token': token });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const staff = { 'x-token': token, cookie };
     expect(
-      (await json(`${a.url}/api/setBukaLoket`, { POS: '1', LOKET: '1' }, staff)).body,
+      (await postJson(`${a.url}/api/setBukaLoket`, { POS: '1', LOKET: '1' }, staff)).body,
     ).toMatchObject({ success: true });
-    const called = await json(
+    const called = await postJson(
       `${a.url}/api/setPanggilAntrian`,
       { NOMOR: 'U-001', POS: '1', LOKET: '1' },
       staff,
