@@ -350,73 +350,79 @@ test.describe('on a touch screen', () => {
     { browser: 'a browser that tells when a scroll ends', forget: false },
     { browser: 'a browser without scrollend', forget: true },
   ]) {
-    test(`a swipe changes the tab, the tab bar follows, and a view shown again starts afresh: ${browser}`, async ({
-      page,
-      server,
-    }) => {
-      if (forget) {
+    test.describe(browser, () => {
+      test.beforeEach(async ({ page }) => {
+        if (!forget) return;
         await page.addInitScript(() => {
           delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
           window.addEventListener('scrollend', (event) => event.stopImmediatePropagation(), true);
         });
-      }
-      const lists = await homeCountingLists(page, server.baseUrl);
-      await swipe(page, -240);
-      await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
-      await expect(page.getByTestId('poli-list')).toHaveCount(0);
+      });
 
-      // Each swipe waits for the view it settles on: a second finger that comes before the first
-      // swipe has settled passes "Daftar" by, one that comes after stops there, and either is right.
-      await swipe(page, 240);
-      await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
-      await expect(poliNames(page)).toHaveCount(5);
-      expect(lists()).toBe(2);
-      await swipe(page, 240);
-      await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
-      await expect(page.getByTestId('poli-list')).toHaveCount(0);
+      test('a swipe changes the tab, the tab bar follows, and a view shown again starts afresh', async ({
+        page,
+        server,
+      }) => {
+        const lists = await homeCountingLists(page, server.baseUrl);
+        await swipe(page, -240);
+        await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
+        await expect(page.getByTestId('poli-list')).toHaveCount(0);
 
-      await tab(page, 'Daftar').tap();
-      await expect(poliNames(page)).toHaveCount(5);
-      expect(lists()).toBe(3);
+        // Each swipe waits for the view it settles on: a second finger that comes before the first
+        // swipe has settled passes "Daftar" by, one that comes after stops there, and either is right.
+        await swipe(page, 240);
+        await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
+        await expect(poliNames(page)).toHaveCount(5);
+        expect(lists()).toBe(2);
+        await swipe(page, 240);
+        await expect(tab(page, 'Tiket')).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByText('Anda tidak memiliki tiket antrian saat ini.')).toBeVisible();
+        await expect(page.getByTestId('poli-list')).toHaveCount(0);
+
+        await tab(page, 'Daftar').tap();
+        await expect(poliNames(page)).toHaveCount(5);
+        expect(lists()).toBe(3);
+      });
+
+      test('a view pulled in by the finger shows its last screen, or its waiting view, and is built only once shown', async ({
+        page,
+        server,
+      }) => {
+        const lists = await homeCountingLists(page, server.baseUrl);
+        const views = page.getByTestId('menu-views');
+        const area = await views.boundingBox();
+        if (!area) throw new Error('the menu views are not on screen');
+        // Seen: part of it lies inside the panel, where the finger has pulled it.
+        const inSight = async (view: Locator) => {
+          const box = await view.boundingBox();
+          return box !== null && box.x < area.x + area.width && box.x + box.width > area.x;
+        };
+
+        // "Q & A" was never shown: most of the way in, it shows its waiting view and is not built.
+        const toBoard = await holdSwipe(page, (-area.width * 3) / 4);
+        const waiting = page.locator('#menu-view-2 [inert] ion-spinner');
+        await expect.poll(() => inSight(waiting)).toBe(true);
+        // The finger rests a while, longer than the pause that stands for a scroll's end.
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('pertanyaan-page')).toHaveCount(0);
+        await toBoard.release();
+        await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
+
+        // "Daftar" comes back as the patient left it, as a still picture with nothing to tap.
+        const toList = await holdSwipe(page, (area.width * 3) / 4);
+        const still = page.locator('#menu-view-1 [inert]');
+        await expect.poll(() => inSight(still.getByText('Pilih Poliklinik'))).toBe(true);
+        await expect(still.getByText(DEMO_POLI[0])).toHaveCount(1);
+        await expect(page.locator('#menu-view-1 [data-testid], #menu-view-1 [id]')).toHaveCount(0);
+        expect(lists()).toBe(1);
+        await toList.release();
+        await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
+        await expect(poliNames(page)).toHaveCount(5);
+        expect(lists()).toBe(2);
+        await expect(page.locator('#menu-view-1 [inert]')).toHaveCount(0);
+      });
     });
   }
-
-  test('a view pulled in by the finger shows its last screen, or its waiting view, and is built only once shown', async ({
-    page,
-    server,
-  }) => {
-    const lists = await homeCountingLists(page, server.baseUrl);
-    const views = page.getByTestId('menu-views');
-    const area = await views.boundingBox();
-    if (!area) throw new Error('the menu views are not on screen');
-    // Seen: part of it lies inside the panel, where the finger has pulled it.
-    const inSight = async (view: Locator) => {
-      const box = await view.boundingBox();
-      return box !== null && box.x < area.x + area.width && box.x + box.width > area.x;
-    };
-
-    // "Q & A" was never shown: most of the way in, it shows its waiting view and is not built.
-    const toBoard = await holdSwipe(page, (-area.width * 3) / 4);
-    const waiting = page.locator('#menu-view-2 [inert] ion-spinner');
-    await expect.poll(() => inSight(waiting)).toBe(true);
-    await expect(page.getByTestId('pertanyaan-page')).toHaveCount(0);
-    await toBoard.release();
-    await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('pertanyaan-page')).toHaveCount(1);
-
-    // "Daftar" comes back as the patient left it, as a still picture with nothing to tap.
-    const toList = await holdSwipe(page, (area.width * 3) / 4);
-    const still = page.locator('#menu-view-1 [inert]');
-    await expect.poll(() => inSight(still.getByText('Pilih Poliklinik'))).toBe(true);
-    await expect(still.getByText(DEMO_POLI[0])).toHaveCount(1);
-    await expect(page.locator('#menu-view-1 [data-testid], #menu-view-1 [id]')).toHaveCount(0);
-    expect(lists()).toBe(1);
-    await toList.release();
-    await expect(tab(page, 'Daftar')).toHaveAttribute('aria-selected', 'true');
-    await expect(poliNames(page)).toHaveCount(5);
-    expect(lists()).toBe(2);
-    await expect(page.locator('#menu-view-1 [inert]')).toHaveCount(0);
-  });
 });

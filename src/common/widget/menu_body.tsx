@@ -99,13 +99,16 @@ export function Menubody() {
   useLayoutEffect(() => scrollToTab(INITIAL_TAB, 'instant'), []);
 
   // A swipe settles on a snap point; the tab bar follows once it has. Where the browser has no
-  // scrollend event, a pause in scrolling stands for it.
+  // scrollend event, a pause in scrolling with no finger down stands for it.
   useEffect(() => {
     const area = views.current;
     if (!area) return undefined;
+    const ends = 'onscrollend' in area;
+    let touching = false;
     const settle = () => {
       const width = area.clientWidth;
-      if (width === 0) return;
+      // A scrollend comes only once the finger is up; a pause may come with it still down.
+      if (width === 0 || (!ends && touching)) return;
       const own = heading.current;
       if (own !== null) {
         if (Math.abs(area.scrollLeft - own * width) < 1) heading.current = null;
@@ -114,26 +117,37 @@ export function Menubody() {
       const index = Math.round(area.scrollLeft / width);
       show(Math.min(Math.max(index, 0), tabViews.length - 1));
     };
-    // A finger or a wheel takes over from a scroll of ours.
-    const takeOver = () => {
-      heading.current = null;
-    };
     let pause: ReturnType<typeof setTimeout> | undefined;
     const paused = () => {
       clearTimeout(pause);
       pause = setTimeout(settle, 150);
     };
-    const ends = 'onscrollend' in area;
-    area.addEventListener(ends ? 'scrollend' : 'scroll', ends ? settle : paused);
-    area.addEventListener('touchstart', takeOver, { passive: true });
-    area.addEventListener('pointerdown', takeOver);
-    area.addEventListener('wheel', takeOver, { passive: true });
+    // A finger or a wheel takes over from a scroll of ours.
+    const takeOver = () => {
+      heading.current = null;
+    };
+    const down = () => {
+      touching = true;
+      takeOver();
+    };
+    const up = () => {
+      touching = false;
+      if (!ends) paused();
+    };
+    const listeners: [string, () => void][] = [
+      [ends ? 'scrollend' : 'scroll', ends ? settle : paused],
+      ['touchstart', down],
+      ['touchend', up],
+      ['touchcancel', up],
+      ['pointerdown', takeOver],
+      ['wheel', takeOver],
+    ];
+    for (const [type, listener] of listeners) {
+      area.addEventListener(type, listener, { passive: true });
+    }
     return () => {
       clearTimeout(pause);
-      area.removeEventListener(ends ? 'scrollend' : 'scroll', ends ? settle : paused);
-      area.removeEventListener('touchstart', takeOver);
-      area.removeEventListener('pointerdown', takeOver);
-      area.removeEventListener('wheel', takeOver);
+      for (const [type, listener] of listeners) area.removeEventListener(type, listener);
     };
   }, []);
 
