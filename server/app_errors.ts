@@ -65,12 +65,29 @@ export function errorHandler({ where, damaged }: ErrorContext) {
     }
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
+      if (!isApiPath(request.url)) forgetFileHeaders(reply);
       return reply.code(500).send(failure('Internal server error'));
     }
     return reply
       .code(400 <= status && status < 500 ? clientStatus(status) : 400)
       .send(failure(clientErrorText(error)));
   };
+}
+
+// Set for a file whose reading then failed: kept, they would label the error as that file
+// (its type, length and encoding) and let caches keep it as long as the file.
+const FILE_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'etag',
+  'last-modified',
+  'accept-ranges',
+  'cache-control',
+] as const;
+
+function forgetFileHeaders(reply: FastifyReply): void {
+  for (const name of FILE_HEADERS) reply.removeHeader(name);
 }
 
 /** A database fault as the log may show it: its code and message, nothing it carries. */

@@ -1,7 +1,8 @@
-// Serving the built client: compressed variants, cache lifetimes, the app-shell fallback and
-// the security headers, none of it printing a warning; plus CORS, which only a setting turns on.
+// Serving the built client: compressed variants, cache lifetimes, the app-shell fallback, a file
+// that cannot be read and the security headers, none of it printing a warning; plus CORS, which
+// only a setting turns on.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -26,9 +27,10 @@ function writeClient(dir: string): void {
 }
 
 let t: TestApp;
+let client: string;
 
 beforeAll(async () => {
-  const client = tempDir('klinik-client-');
+  client = tempDir('klinik-client-');
   writeClient(client);
   t = await startTestApp({ env: { STATIC_DIR: client } });
 });
@@ -168,6 +170,33 @@ describe('paths that name no file of the client', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ success: false, data: '', total: 0, message: 'Bad request' });
   });
+});
+
+describe('a file that cannot be read', () => {
+  // Found when listed, failing when opened: a socket stands for a file removed or damaged
+  // between the two.
+  const url = '/assets/rusak-AbC_12-z.css';
+  const socket = createServer();
+  beforeAll(() => new Promise<void>((listening) => socket.listen(join(client, url), listening)));
+  afterAll(() => void socket.close());
+
+  it.each(['identity', 'br, gzip'])(
+    'Accept-Encoding %s: a 500 in the envelope, labelled as JSON and not to be kept',
+    async (accept) => {
+      const reply = await get(url, { 'accept-encoding': accept });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.json()).toEqual({
+        success: false,
+        data: '',
+        total: 0,
+        message: 'Internal server error',
+      });
+      for (const name of ['cache-control', 'etag', 'last-modified', 'content-encoding']) {
+        expect(reply.headers[name], name).toBeUndefined();
+      }
+    },
+  );
 });
 
 describe('security headers', () => {
