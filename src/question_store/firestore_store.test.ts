@@ -9,7 +9,7 @@ import {
   terminate,
   updateDoc,
 } from 'firebase/firestore';
-import { getApps } from 'firebase/app';
+import { deleteApp, getApps } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTION, openFirestoreStore } from './firestore_store';
 import { questionStoreContract } from './testing/contract';
@@ -46,7 +46,13 @@ if (!hasGcloud()) {
       putRaw: (id, fields) => e.putRaw(id, fields),
       answer: (id, text) => e.patchAnswer(id, text),
       read: (id) => e.read(id),
-      reset: () => e.clear(),
+      // Live queries open while the emulator drops every document can leave the client's
+      // stream unreadable ("RESOURCE_EXHAUSTED", then the SDK's longest backoff, so the next
+      // tests wait in vain): the client goes before the documents do, and each test gets its own.
+      reset: async () => {
+        await Promise.all(getApps().map((app) => deleteApp(app)));
+        await e.clear();
+      },
       close: async () => undefined,
     };
   });
