@@ -275,8 +275,9 @@ describe('the migrations', () => {
         applyMigrations(fresh.engine),
         applyMigrations(fresh.open()),
       ]);
-      expect(results.map((r) => r.length).sort()).toEqual([0, all.length]);
-      expect(results.flat()).toEqual(all);
+      // They take turns migration by migration, so either may apply any of them, each in order.
+      for (const applied of results) expect(applied).toEqual([...applied].sort((x, y) => x - y));
+      expect(results.flat().sort((x, y) => x - y)).toEqual(all);
       expect(await applyMigrations(fresh.engine)).toEqual([]);
     } finally {
       await fresh.drop();
