@@ -403,8 +403,8 @@ test.describe('on a touch screen', () => {
         const toBoard = await holdSwipe(page, (-area.width * 3) / 4);
         const waiting = page.locator('#menu-view-2 [inert] ion-spinner');
         await expect.poll(() => inSight(waiting)).toBe(true);
-        // The finger rests a while, longer than the pause that stands for a scroll's end.
-        await page.waitForTimeout(500);
+        // The finger rests: the page's clock passes the pause that stands for a scroll's end.
+        await page.clock.runFor(1000);
         await expect(page.getByTestId('pertanyaan-page')).toHaveCount(0);
         await toBoard.release();
         await expect(tab(page, 'Q & A')).toHaveAttribute('aria-selected', 'true');
