@@ -36,10 +36,12 @@ export function startServerProcess(
       if (started) process.stderr.write(chunk);
       else err += chunk.toString();
     });
+    // Read until it listens; what it logs afterwards is drained and dropped.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (started) return;
       out += chunk.toString();
       const match = /^Listening on (http:\/\/\S+)$/m.exec(out);
-      if (!started && match?.[1]) {
+      if (match?.[1]) {
         started = true;
         const url = match[1];
         resolve({ url, port: Number(new URL(url).port), child, exited });

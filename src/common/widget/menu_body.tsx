@@ -41,21 +41,23 @@ const NOT_IN_PICTURE =
   'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast, ion-loading';
 
 /** A copy of what a view shows now, to stand in its place once it is gone. */
-function stillPicture(view: HTMLElement): HTMLElement {
-  const picture = document.createElement('div');
-  picture.className = 'menu-body__still';
-  for (const child of Array.from(view.children)) picture.append(child.cloneNode(true));
-  for (const overlay of Array.from(picture.querySelectorAll(NOT_IN_PICTURE))) overlay.remove();
-  for (const marked of Array.from(picture.querySelectorAll('[id], [data-testid]'))) {
-    marked.removeAttribute('id');
-    marked.removeAttribute('data-testid');
+function stillPicture(view: HTMLElement): readonly Node[] {
+  const picture = Array.from(view.children)
+    .filter((child) => !child.matches(NOT_IN_PICTURE))
+    .map((child) => child.cloneNode(true) as Element);
+  for (const top of picture) {
+    for (const overlay of Array.from(top.querySelectorAll(NOT_IN_PICTURE))) overlay.remove();
+    for (const marked of [top, ...Array.from(top.querySelectorAll('[id], [data-testid]'))]) {
+      marked.removeAttribute('id');
+      marked.removeAttribute('data-testid');
+    }
   }
   return picture;
 }
 
-function Still({ picture }: { picture: HTMLElement }) {
+function Still({ picture }: { picture: readonly Node[] }) {
   const slot = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => slot.current?.replaceChildren(picture), [picture]);
+  useLayoutEffect(() => slot.current?.replaceChildren(...picture), [picture]);
   return <div ref={slot} className="menu-body__still" inert aria-hidden="true" />;
 }
 
@@ -69,7 +71,7 @@ function Unseen({ Waiting }: { Waiting: ComponentType }) {
 
 export function Menubody() {
   const [selected, setSelected] = useState(INITIAL_TAB);
-  const [pictures, setPictures] = useState<readonly (HTMLElement | null)[]>(() =>
+  const [pictures, setPictures] = useState<readonly (readonly Node[] | null)[]>(() =>
     tabViews.map(() => null),
   );
   const selectedRef = useRef(selected);
